@@ -1,0 +1,2 @@
+/** The socket connection closes: the account is being removed. */
+export class CloseSocketEvent {}

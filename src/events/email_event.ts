@@ -1,0 +1,2 @@
+/** The verification service confirmed the user's e-mail address. */
+export class EmailEvent {}

@@ -1,0 +1,40 @@
+/** An event type is its class: events are told apart by their exact type alone. */
+// The constructor's arguments vary per event; the bus never constructs, so they are irrelevant here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type EventType<E extends object> = abstract new (...args: any[]) => E;
+
+type Callback = (event: object) => void;
+
+/** The in-process event bus. Callbacks run synchronously, in registration order. */
+export class Events {
+  private static instance: Events | undefined;
+
+  listeners = new Map<EventType<object>, Callback[]>();
+
+  private constructor() {}
+
+  static get(): Events {
+    Events.instance ??= new Events();
+    return Events.instance;
+  }
+
+  onEvent<E extends object>(type: EventType<E>, callback: (event: E) => void): void {
+    let list = this.listeners.get(type);
+    if (!list) {
+      list = [];
+      this.listeners.set(type, list);
+    }
+    list.push(callback as Callback);
+  }
+
+  emit(event: object): void {
+    const list = this.listeners.get(event.constructor as EventType<object>);
+    if (!list) return;
+    for (const callback of [...list]) callback(event);
+  }
+
+  /** Drops every registration; the start-up screen calls it when it is created. */
+  reset(): void {
+    this.listeners = new Map();
+  }
+}

@@ -1,0 +1,2 @@
+/** The back key was pressed while the farming page is shown. */
+export class FarmersBackEvent {}

@@ -1,0 +1,2 @@
+/** The embedded pages' caches are to be cleared (the account is being removed). */
+export class FfpClearCacheEvent {}

@@ -1,0 +1,2 @@
+/** The home screen selects its first tab. */
+export class GoHomeEvent {}

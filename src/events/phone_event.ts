@@ -1,0 +1,2 @@
+/** The verification service confirmed the user's phone number. */
+export class PhoneEvent {}

@@ -1,0 +1,14 @@
+import type SodiumModule from "libsodium-wrappers";
+
+export type Sodium = typeof SodiumModule;
+
+let sodiumReady: Promise<Sodium> | undefined;
+
+/** libsodium is large, so it is loaded on first use; concurrent first callers share one load. */
+export function loadSodium(): Promise<Sodium> {
+  sodiumReady ??= import("libsodium-wrappers").then(async ({ default: sodium }) => {
+    await sodium.ready;
+    return sodium;
+  });
+  return sodiumReady;
+}

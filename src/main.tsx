@@ -1,0 +1,22 @@
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app";
+import { readStartValues } from "./app_start";
+import { installPlatform } from "./platform/platform";
+import { createWebPlatform } from "./platform/web_platform";
+
+async function main(): Promise<void> {
+  installPlatform(await createWebPlatform());
+  const { initDone, registered } = await readStartValues();
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp initDone={initDone} registered={registered} />
+    </StrictMode>,
+  );
+}
+
+void main().catch((error: unknown) => console.log(`Start failed: ${String(error)}`));

@@ -1,0 +1,52 @@
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface HttpRequest {
+  method: HttpMethod;
+  url: string;
+  headers?: Readonly<Record<string, string>>;
+  body?: string;
+  /** Abandon the request after this many milliseconds; without it the request waits indefinitely. */
+  timeoutMs?: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: string;
+  headers: Readonly<Record<string, string>>;
+}
+
+/** A request that got no answer in time. */
+export class HttpTimeoutError extends Error {
+  constructor(url: string, timeoutMs: number) {
+    super(`TimeoutException after ${timeoutMs} ms: ${url}`);
+    this.name = "HttpTimeoutError";
+  }
+}
+
+/** Plain HTTP: every status is an answer; only a missing answer is an error. */
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** HTTP over the standard fetch API, which browsers and Node 20 both have. */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const init: RequestInit = { method: request.method, cache: "no-store" };
+    if (request.headers) init.headers = request.headers;
+    if (request.body !== undefined) init.body = request.body;
+    if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
+    try {
+      const response = await this.fetchFn(request.url, init);
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => (headers[name] = value));
+      return { status: response.status, body: await response.text(), headers };
+    } catch (error) {
+      if (request.timeoutMs !== undefined && error instanceof DOMException && error.name === "TimeoutError") {
+        throw new HttpTimeoutError(request.url, request.timeoutMs);
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,181 @@
+import { describe, expect, it } from "vitest";
+import { memoryPlatform } from "../../test/setup";
+import { Globals } from "../helpers/globals";
+import { installPlatform } from "../platform/platform";
+import { createMemoryPlatform } from "../platform/memory_platform";
+import * as store from "./shared_preference_service";
+import { storeKeys } from "./store_keys";
+
+/** Waits until every background disk write has been handed to the backend. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("first run", () => {
+  it("reads false for the wizard and biometrics and leaves both written as false", async () => {
+    expect(await store.getInitDone()).toBe(false);
+    expect(await store.getFingerprint()).toBe(false);
+    await settle();
+    expect(Object.fromEntries(memoryPlatform().backend.persisted)).toEqual({
+      initDone: false,
+      useFingerPrint: false,
+    });
+  });
+
+  it("reads empty lists and absent values from an empty store", async () => {
+    expect(await store.getLocationIdList()).toEqual([]);
+    expect(await store.getWallets()).toEqual([]);
+    expect(await store.getDoubleName()).toBeUndefined();
+    expect(await store.getPhrase()).toBeUndefined();
+    expect(await store.getPin()).toBeUndefined();
+    expect(await store.getIsEmailVerified()).toBeUndefined();
+    expect(await store.getIsPublicKeyFixed()).toBe(false);
+  });
+
+  it("fails to read key material that is not stored", async () => {
+    await expect(store.getPrivateKey()).rejects.toThrow("No private key is stored");
+    await expect(store.getPublicKey()).rejects.toThrow("No public key is stored");
+  });
+});
+
+describe("secrets", () => {
+  it("never puts the phrase, the private key or the PIN on disk in plain text", async () => {
+    const phrase = "legal winner thank year wave sausage worth useful legal winner thank yellow";
+    await store.savePhrase(phrase);
+    await store.savePrivateKey(new Uint8Array(64).fill(7));
+    await store.savePin("1234");
+    await store.saveDoubleName("alice.nubo");
+    await settle();
+    const raw = memoryPlatform().backend.persisted;
+    for (const key of ["phrase", "privatekey", "pin"]) {
+      expect(storeKeys[key as keyof typeof storeKeys].secret).toBe(true);
+      expect(raw.get(key)).toMatch(/^aesgcm1:/);
+    }
+    expect(JSON.stringify([...raw])).not.toMatch(/legal|1234|BwcHBwcH/);
+    expect(raw.get("doubleName")).toBe("alice.nubo");
+    expect(await store.getPhrase()).toBe(phrase);
+    expect(await store.getPrivateKey()).toEqual(new Uint8Array(64).fill(7));
+    expect(await store.getPin()).toBe("1234");
+  });
+
+  it("still reads a secret stored in plain text before protection existed", async () => {
+    await memoryPlatform().backend.write("pin", "4321");
+    installPlatform(await createMemoryPlatform(memoryPlatform().backend));
+    expect(await store.getPin()).toBe("4321");
+  });
+
+  it("keeps the values across a restart on the same device", async () => {
+    const platform = memoryPlatform();
+    await store.savePin("2468");
+    await store.saveDoubleName("bob.nubo");
+    await settle();
+    installPlatform({ ...(await createMemoryPlatform(platform.backend)), secrets: platform.secrets });
+    expect(await store.getPin()).toBe("2468");
+    expect(await store.getDoubleName()).toBe("bob.nubo");
+  });
+});
+
+describe("e-mail, phone and identity", () => {
+  it("saveEmail without an identifier drops the old one and lowers the notifier but not isEmailVerified", async () => {
+    await store.saveEmail("a@example.org", "signed-1");
+    await store.setIsEmailVerified(true);
+    expect(Globals.get().emailVerified.value).toBe(true);
+    await store.saveEmail("b@example.org");
+    expect(await store.getEmail()).toEqual({ email: "b@example.org", sei: undefined });
+    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(await store.getIsEmailVerified()).toBe(true);
+  });
+
+  it("savePhone stores the signed identifier and raises the notifier", async () => {
+    await store.savePhone("+32470000000", "spi-1");
+    expect(await store.getPhone()).toEqual({ phone: "+32470000000", spi: "spi-1" });
+    expect(Globals.get().phoneVerified.value).toBe(true);
+  });
+
+  it("saveIdentity keeps the objects as JSON texts and removes the legacy flag", async () => {
+    await memoryPlatform().backend.write("identityVerified", true);
+    installPlatform({ ...(await createMemoryPlatform(memoryPlatform().backend)) });
+    await store.saveIdentity(
+      { first: "Ann" },
+      "s1",
+      "BE",
+      "s2",
+      "1990-01-01",
+      "s3",
+      { type: "id" },
+      "s4",
+      "F",
+      "s5",
+    );
+    const identity = await store.getIdentity();
+    expect(identity.identityName).toBe('{"first":"Ann"}');
+    expect(identity.identityDocumentMeta).toBe('{"type":"id"}');
+    expect(identity.signedIdentityGenderIdentifier).toBe("s5");
+    expect(Globals.get().identityVerified.value).toBe(true);
+    await settle();
+    expect(memoryPlatform().backend.persisted.has("identityVerified")).toBe(false);
+  });
+
+  it("publishes what it saves through the installed profile publisher, without waiting", async () => {
+    const written: [string, string][] = [];
+    store.setProfilePublisher(async () => ({
+      write: async (key, data) => {
+        written.push([key, data]);
+        throw new Error("document store down");
+      },
+    }));
+    try {
+      await store.saveEmail("a@example.org", "sei-1");
+      await store.savePhone("+3247");
+      expect(written).toEqual([
+        ["email", '{"email":"a@example.org","sei":"sei-1"}'],
+        ["phone", '{"phone":"+3247"}'],
+      ]);
+    } finally {
+      store.setProfilePublisher(undefined);
+    }
+  });
+});
+
+describe("logins, consent and wallets", () => {
+  it("appends a location id even when it is already known", async () => {
+    await store.saveLocationId("loc-1");
+    await store.saveLocationId("loc-1");
+    expect(await store.getLocationIdList()).toEqual(["loc-1", "loc-1"]);
+  });
+
+  it("fails a read of invalid JSON with an error naming the key, and changes nothing", async () => {
+    await memoryPlatform().backend.write("locationIdList", "[not json");
+    await memoryPlatform().backend.write("walletData", '{"name":"x"}');
+    installPlatform({ ...(await createMemoryPlatform(memoryPlatform().backend)) });
+    await expect(store.getLocationIdList()).rejects.toThrow(
+      'The stored value under "locationIdList" is not valid JSON',
+    );
+    await expect(store.saveLocationId("loc-2")).rejects.toThrow('"locationIdList"');
+    await expect(store.getWallets()).rejects.toThrow('"walletData"');
+    expect(memoryPlatform().backend.persisted.get("locationIdList")).toBe("[not json");
+  });
+
+  it("round-trips wallets and consent choices and waits for their writes", async () => {
+    const wallets = [{ name: "Main", chain: "stellar", address: "GABC" }];
+    await store.saveWallets(wallets);
+    await store.savePreviousScopePermissions("shop.example", '{"email":true}');
+    const raw = memoryPlatform().backend.persisted;
+    expect(raw.get("walletData")).toBe('[{"name":"Main","chain":"stellar","address":"GABC"}]');
+    expect(raw.get("shop.example-scopePreviousPermissions")).toBe('{"email":true}');
+    expect(await store.getWallets()).toEqual(wallets);
+    expect(await store.getPreviousScopePermissions("shop.example")).toBe('{"email":true}');
+    expect(await store.savePreviousState("state-1")).toBe(true);
+    expect(await store.getPreviousState()).toBe("state-1");
+  });
+});
+
+it("clearData leaves only initDone = true, wallet lists and consent choices included", async () => {
+  await store.saveDoubleName("alice.nubo");
+  await store.savePin("1234");
+  await store.savePreviousScopePermissions("shop.example", "{}");
+  await memoryPlatform().store.set("appWallets", ["w1"]);
+  await memoryPlatform().store.set("importedWallets", ["w2"]);
+  expect(await store.clearData()).toBe(true);
+  expect(memoryPlatform().store.keys()).toEqual(["initDone"]);
+  expect(Object.fromEntries(memoryPlatform().backend.persisted)).toEqual({ initDone: true });
+  expect(await store.getInitDone()).toBe(true);
+});

@@ -1,0 +1,426 @@
+import { fromBase64, toBase64 } from "../helpers/base64";
+import { Globals } from "../helpers/globals";
+import type { WalletData } from "../models/wallet_data";
+import { getPlatform } from "../platform/platform";
+import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
+import { generateDerivedSeed } from "./crypto_service";
+import { isSecretKey, scopePermissionsKey, type StoreKey } from "./store_keys";
+
+/** The names of the three profile documents that the save operations publish. */
+export type ProfileDocumentKey = "email" | "phone" | "identity";
+
+/** Writes one profile document; its failures are the publisher's to log, never the saver's. */
+export interface ProfileDocumentWriter {
+  write(key: ProfileDocumentKey, data: string): Promise<void>;
+}
+
+/** Makes the profile store client for the stored identity; fails when no identity is stored. */
+export type ProfilePublisher = () => Promise<ProfileDocumentWriter>;
+
+let profilePublisher: ProfilePublisher | undefined;
+
+/** Installs the profile store publication of saveEmail, savePhone and saveIdentity. */
+export function setProfilePublisher(publisher: ProfilePublisher | undefined): void {
+  profilePublisher = publisher;
+}
+
+function store(): KeyValueStore {
+  return getPlatform().store;
+}
+
+/** A disk write nobody waits for; the in-memory value is already visible. */
+function inBackground(write: Promise<void>): void {
+  void write.catch((error: unknown) => console.log(`Device store write failed: ${String(error)}`));
+}
+
+function typeError(key: string, expected: string): Error {
+  return new Error(`The stored value under "${key}" is not ${expected}`);
+}
+
+function readRaw(key: string): StoredValue | undefined {
+  return store().get(key);
+}
+
+function readText(key: string): string | undefined {
+  const value = readRaw(key);
+  if (value === undefined) return undefined;
+  if (typeof value !== "string") throw typeError(key, "a text");
+  return value;
+}
+
+function readBool(key: StoreKey): boolean | undefined {
+  const value = readRaw(key);
+  if (value === undefined) return undefined;
+  if (typeof value !== "boolean") throw typeError(key, "a boolean");
+  return value;
+}
+
+function readJson(key: string): unknown {
+  const text = readText(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`The stored value under "${key}" is not valid JSON`);
+  }
+}
+
+async function readSecret(key: StoreKey): Promise<string | undefined> {
+  const stored = readText(key);
+  return stored === undefined ? undefined : getPlatform().secrets.open(stored);
+}
+
+function write(key: string, value: StoredValue): Promise<void> {
+  if (isSecretKey(key)) throw new Error(`"${key}" is a secret and is written sealed`);
+  return store().set(key, value);
+}
+
+function remove(key: string): Promise<void> {
+  return store().remove(key);
+}
+
+function removeThenWrite(key: string, value: StoredValue): void {
+  inBackground(remove(key));
+  inBackground(write(key, value));
+}
+
+async function removeThenWriteSecret(key: StoreKey, value: string): Promise<void> {
+  const sealed = await getPlatform().secrets.seal(value);
+  inBackground(remove(key));
+  inBackground(store().set(key, sealed));
+}
+
+async function removeThenWriteAndWait(key: string, value: StoredValue): Promise<void> {
+  await Promise.all([remove(key), write(key, value)]);
+}
+
+// Identity and keys
+
+export async function saveDoubleName(doubleName: string): Promise<void> {
+  removeThenWrite("doubleName", doubleName);
+}
+
+export async function getDoubleName(): Promise<string | undefined> {
+  return readText("doubleName");
+}
+
+export function savePhrase(phrase: string): Promise<void> {
+  return removeThenWriteSecret("phrase", phrase);
+}
+
+export function getPhrase(): Promise<string | undefined> {
+  return readSecret("phrase");
+}
+
+export function savePrivateKey(privateKey: Uint8Array): Promise<void> {
+  return removeThenWriteSecret("privatekey", toBase64(privateKey));
+}
+
+export async function getPrivateKey(): Promise<Uint8Array> {
+  const encoded = await readSecret("privatekey");
+  if (encoded === undefined) throw new Error("No private key is stored");
+  return fromBase64(encoded);
+}
+
+export async function savePublicKey(publicKey: Uint8Array): Promise<void> {
+  removeThenWrite("publickey", toBase64(publicKey));
+}
+
+/** The login backend client confirms this key once before handing it out. */
+export async function getPublicKey(): Promise<Uint8Array> {
+  const encoded = readText("publickey");
+  if (encoded === undefined) throw new Error("No public key is stored");
+  return fromBase64(encoded);
+}
+
+export async function getIsPublicKeyFixed(): Promise<boolean> {
+  return readBool("isPublicKeyFixed") ?? false;
+}
+
+export async function setPublicKeyFixed(): Promise<void> {
+  inBackground(write("isPublicKeyFixed", true));
+}
+
+export function getDerivedSeed(appId: string): Promise<Uint8Array> {
+  return generateDerivedSeed(appId);
+}
+
+// PIN, biometrics and first run
+
+export function savePin(pin: string): Promise<void> {
+  return removeThenWriteSecret("pin", pin);
+}
+
+export function getPin(): Promise<string | undefined> {
+  return readSecret("pin");
+}
+
+export async function saveFingerprint(useFingerprint: boolean): Promise<void> {
+  removeThenWrite("useFingerPrint", useFingerprint);
+}
+
+/** Reads a first-run boolean; an absent one is written as false first. */
+function readBoolWritingFalse(key: StoreKey): boolean {
+  const value = readBool(key);
+  if (value !== undefined) return value;
+  inBackground(write(key, false));
+  return false;
+}
+
+export async function getFingerprint(): Promise<boolean> {
+  return readBoolWritingFalse("useFingerPrint");
+}
+
+export async function saveInitDone(): Promise<void> {
+  inBackground(write("initDone", true));
+}
+
+export async function getInitDone(): Promise<boolean> {
+  return readBoolWritingFalse("initDone") === true;
+}
+
+/** Removes every key, wallet lists and consent choices included, then marks the wizard as done. */
+export async function clearData(): Promise<boolean> {
+  try {
+    await store().clear();
+    await write("initDone", true);
+    return true;
+  } catch (error) {
+    console.log(`Clearing the device store failed: ${String(error)}`);
+    return false;
+  }
+}
+
+// E-mail, phone and identity
+
+export interface StoredEmail {
+  email: string | undefined;
+  sei: string | undefined;
+}
+
+export interface StoredPhone {
+  phone: string | undefined;
+  spi: string | undefined;
+}
+
+export interface StoredIdentity {
+  identityName: string | undefined;
+  signedIdentityNameIdentifier: string | undefined;
+  identityCountry: string | undefined;
+  signedIdentityCountryIdentifier: string | undefined;
+  identityDOB: string | undefined;
+  signedIdentityDOBIdentifier: string | undefined;
+  identityDocumentMeta: string | undefined;
+  signedIdentityDocumentMetaIdentifier: string | undefined;
+  identityGender: string | undefined;
+  signedIdentityGenderIdentifier: string | undefined;
+}
+
+function compactJson(document: Readonly<Record<string, string | undefined>>): string {
+  return JSON.stringify(document);
+}
+
+async function connectProfileStore(): Promise<ProfileDocumentWriter | undefined> {
+  return profilePublisher ? profilePublisher() : undefined;
+}
+
+function publishInBackground(
+  writer: ProfileDocumentWriter | undefined,
+  key: ProfileDocumentKey,
+  data: string,
+) {
+  if (!writer) return;
+  void writer.write(key, data).catch((error: unknown) => {
+    console.log(`Publishing the ${key} document failed: ${String(error)}`);
+  });
+}
+
+export async function saveEmail(email: string, signedEmailIdentifier?: string | null): Promise<void> {
+  for (const key of ["email", "signedEmailIdentifier", "emailVerified"] as const) inBackground(remove(key));
+  inBackground(write("email", email));
+  const writer = await connectProfileStore();
+  const verified = signedEmailIdentifier !== undefined && signedEmailIdentifier !== null;
+  Globals.get().emailVerified.value = verified;
+  if (verified) inBackground(write("signedEmailIdentifier", signedEmailIdentifier));
+  publishInBackground(
+    writer,
+    "email",
+    compactJson(verified ? { email, sei: signedEmailIdentifier } : { email }),
+  );
+}
+
+export async function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
+  for (const key of ["phone", "signedPhoneIdentifier", "phoneVerified"] as const) inBackground(remove(key));
+  inBackground(write("phone", phone));
+  const writer = await connectProfileStore();
+  const verified = signedPhoneIdentifier !== undefined && signedPhoneIdentifier !== null;
+  Globals.get().phoneVerified.value = verified;
+  if (verified) inBackground(write("signedPhoneIdentifier", signedPhoneIdentifier));
+  publishInBackground(
+    writer,
+    "phone",
+    compactJson(verified ? { phone, spi: signedPhoneIdentifier } : { phone }),
+  );
+}
+
+export async function saveIdentity(
+  identityName: object,
+  signedIdentityNameIdentifier: string,
+  identityCountry: string,
+  signedIdentityCountryIdentifier: string,
+  identityDOB: string,
+  signedIdentityDOBIdentifier: string,
+  identityDocumentMeta: object,
+  signedIdentityDocumentMetaIdentifier: string,
+  identityGender: string,
+  signedIdentityGenderIdentifier: string,
+): Promise<void> {
+  const identity: StoredIdentity = {
+    identityName: JSON.stringify(identityName),
+    signedIdentityNameIdentifier,
+    identityCountry,
+    signedIdentityCountryIdentifier,
+    identityDOB,
+    signedIdentityDOBIdentifier,
+    identityDocumentMeta: JSON.stringify(identityDocumentMeta),
+    signedIdentityDocumentMetaIdentifier,
+    identityGender,
+    signedIdentityGenderIdentifier,
+  };
+  for (const key of [
+    "identityName",
+    "identityCountry",
+    "identityDOB",
+    "identityDocumentMeta",
+    "identityGender",
+  ]) {
+    inBackground(remove(key));
+  }
+  for (const [key, value] of Object.entries(identity) as [keyof StoredIdentity, string][]) {
+    inBackground(write(key, value));
+  }
+  inBackground(remove("identityVerified"));
+  const writer = await connectProfileStore();
+  publishInBackground(writer, "identity", compactJson({ ...identity }));
+  Globals.get().identityVerified.value = true;
+}
+
+export async function getEmail(): Promise<StoredEmail> {
+  return { email: readText("email"), sei: readText("signedEmailIdentifier") };
+}
+
+export async function getPhone(): Promise<StoredPhone> {
+  return { phone: readText("phone"), spi: readText("signedPhoneIdentifier") };
+}
+
+export async function getIdentity(): Promise<StoredIdentity> {
+  return {
+    identityName: readText("identityName"),
+    signedIdentityNameIdentifier: readText("signedIdentityNameIdentifier"),
+    identityCountry: readText("identityCountry"),
+    signedIdentityCountryIdentifier: readText("signedIdentityCountryIdentifier"),
+    identityDOB: readText("identityDOB"),
+    signedIdentityDOBIdentifier: readText("signedIdentityDOBIdentifier"),
+    identityDocumentMeta: readText("identityDocumentMeta"),
+    signedIdentityDocumentMetaIdentifier: readText("signedIdentityDocumentMetaIdentifier"),
+    identityGender: readText("identityGender"),
+    signedIdentityGenderIdentifier: readText("signedIdentityGenderIdentifier"),
+  };
+}
+
+export async function setIsEmailVerified(verified: boolean): Promise<void> {
+  inBackground(write("isEmailVerified", verified));
+}
+
+export async function setIsPhoneVerified(verified: boolean): Promise<void> {
+  inBackground(write("isPhoneVerified", verified));
+}
+
+export async function setIsIdentityVerified(verified: boolean): Promise<void> {
+  inBackground(write("isIdentityVerified", verified));
+}
+
+/** Absent is not false: callers that test for false do not match it. */
+export async function getIsEmailVerified(): Promise<boolean | undefined> {
+  return readBool("isEmailVerified");
+}
+
+export async function getIsPhoneVerified(): Promise<boolean | undefined> {
+  return readBool("isPhoneVerified");
+}
+
+export async function getIsIdentityVerified(): Promise<boolean | undefined> {
+  return readBool("isIdentityVerified");
+}
+
+export function setDovraMigrationIssueSolved(solved: boolean): Promise<void> {
+  return write("isDovraMigrationIssueSolved", solved);
+}
+
+export async function isDovraMigrationIssueSolved(): Promise<boolean | undefined> {
+  return readBool("isDovraMigrationIssueSolved");
+}
+
+// Logins and consent
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === "string");
+}
+
+export async function getLocationIdList(): Promise<string[]> {
+  const list = readJson("locationIdList");
+  if (list === undefined) return [];
+  if (!isTextList(list)) throw typeError("locationIdList", "a JSON list of texts");
+  return list;
+}
+
+export async function saveLocationId(locationId: string): Promise<void> {
+  const list = await getLocationIdList();
+  list.push(locationId);
+  removeThenWrite("locationIdList", JSON.stringify(list));
+}
+
+export function savePreviousScopePermissions(appId: string, json: string): Promise<void> {
+  return removeThenWriteAndWait(scopePermissionsKey(appId), json);
+}
+
+export async function getPreviousScopePermissions(appId: string): Promise<string | undefined> {
+  return readText(scopePermissionsKey(appId));
+}
+
+export async function savePreviousState(state: string): Promise<boolean> {
+  try {
+    await write("previousState", state);
+    return true;
+  } catch (error) {
+    console.log(`Saving the previous state failed: ${String(error)}`);
+    return false;
+  }
+}
+
+export async function getPreviousState(): Promise<string | undefined> {
+  return readText("previousState");
+}
+
+// Wallets
+
+export function saveWallets(wallets: readonly WalletData[]): Promise<void> {
+  const json = JSON.stringify(wallets.map(({ name, chain, address }) => ({ name, chain, address })));
+  return removeThenWriteAndWait("walletData", json);
+}
+
+function toWalletData(item: unknown): WalletData {
+  if (typeof item !== "object" || item === null) throw typeError("walletData", "a JSON list of wallets");
+  const { name, chain, address } = item as Record<string, unknown>;
+  if (typeof name !== "string" || typeof chain !== "string" || typeof address !== "string") {
+    throw typeError("walletData", "a JSON list of wallets with the texts name, chain and address");
+  }
+  return { name, chain, address };
+}
+
+export async function getWallets(): Promise<WalletData[]> {
+  const list = readJson("walletData");
+  if (list === undefined) return [];
+  if (!Array.isArray(list)) throw typeError("walletData", "a JSON list of wallets");
+  return list.map(toWalletData);
+}

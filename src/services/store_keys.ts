@@ -1,0 +1,68 @@
+/** How a key's value is kept: a plain text, a boolean, a JSON text, or a list of texts. */
+export type StoreKeyType = "text" | "boolean" | "json" | "textList";
+
+export interface StoreKeyInfo {
+  readonly type: StoreKeyType;
+  /** Kept encrypted at rest. */
+  readonly secret: boolean;
+  readonly writtenBy: string;
+}
+
+/**
+ * Every key of the device store, declared once. Which values are encrypted and what "clear
+ * everything" removes are read off this table.
+ */
+export const storeKeys = {
+  doubleName: { type: "text", secret: false, writtenBy: "registration, recovery" },
+  phrase: { type: "text", secret: true, writtenBy: "registration, recovery" },
+  privatekey: { type: "text", secret: true, writtenBy: "registration, recovery" },
+  publickey: { type: "text", secret: false, writtenBy: "registration, recovery, getPublicKey" },
+  isPublicKeyFixed: { type: "boolean", secret: false, writtenBy: "getPublicKey" },
+  pin: { type: "text", secret: true, writtenBy: "PIN choice and change" },
+  useFingerPrint: { type: "boolean", secret: false, writtenBy: "registration, recovery, settings" },
+  initDone: { type: "boolean", secret: false, writtenBy: "onboarding wizard, clearData, getInitDone" },
+  email: { type: "text", secret: false, writtenBy: "saveEmail" },
+  signedEmailIdentifier: { type: "text", secret: false, writtenBy: "saveEmail" },
+  isEmailVerified: { type: "boolean", secret: false, writtenBy: "verification confirmation, profile sync" },
+  phone: { type: "text", secret: false, writtenBy: "savePhone" },
+  signedPhoneIdentifier: { type: "text", secret: false, writtenBy: "savePhone" },
+  isPhoneVerified: { type: "boolean", secret: false, writtenBy: "verification confirmation, profile sync" },
+  identityName: { type: "json", secret: false, writtenBy: "saveIdentity" },
+  identityCountry: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  identityDOB: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  identityDocumentMeta: { type: "json", secret: false, writtenBy: "saveIdentity" },
+  identityGender: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  signedIdentityNameIdentifier: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  signedIdentityCountryIdentifier: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  signedIdentityDOBIdentifier: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  signedIdentityDocumentMetaIdentifier: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  signedIdentityGenderIdentifier: { type: "text", secret: false, writtenBy: "saveIdentity" },
+  isIdentityVerified: { type: "boolean", secret: false, writtenBy: "identity confirmation, profile sync" },
+  isDovraMigrationIssueSolved: { type: "boolean", secret: false, writtenBy: "profile sync" },
+  locationIdList: { type: "json", secret: false, writtenBy: "saveLocationId" },
+  previousState: { type: "text", secret: false, writtenBy: "deep links" },
+  walletData: { type: "json", secret: false, writtenBy: "wallet and farming pages" },
+  appWallets: { type: "textList", secret: false, writtenBy: "wallet page" },
+  importedWallets: { type: "textList", secret: false, writtenBy: "wallet page" },
+  // Only ever removed: older versions wrote them.
+  emailVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by saveEmail)" },
+  phoneVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by savePhone)" },
+  identityVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by saveIdentity)" },
+} as const satisfies Record<string, StoreKeyInfo>;
+
+export type StoreKey = keyof typeof storeKeys;
+
+/** The one family of keys made at run time: an app's last data-sharing choices, a JSON text. */
+export const scopePermissionsKeyInfo: StoreKeyInfo = {
+  type: "json",
+  secret: false,
+  writtenBy: "consent list",
+};
+
+export function scopePermissionsKey(appId: string): string {
+  return `${appId}-scopePreviousPermissions`;
+}
+
+export function isSecretKey(key: string): boolean {
+  return key in storeKeys && storeKeys[key as StoreKey].secret;
+}
