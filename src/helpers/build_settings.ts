@@ -16,6 +16,12 @@ export interface BuildSettings {
   wizardHost: Readonly<Record<"staging" | "production", string>>;
   flagsHost: string;
   flagsKey: Readonly<Record<"local" | "testing" | "staging" | "production", string>>;
+  /** Host of the wallet page and input of its seed derivation; the local one gets port 8080 appended. */
+  walletHost: Readonly<Record<"local" | "testing" | "staging" | "production", string>>;
+  /** Answers the caller's country as a two-letter code followed by a line break. */
+  ipLookupUrl: string;
+  /** A well-known public address whose reachability stands for "the internet works". */
+  internetCheckUrl: string;
 }
 
 type EnvValues = Readonly<Record<string, string | boolean | undefined>>;
@@ -57,6 +63,14 @@ export function readBuildSettings(env: EnvValues = import.meta.env): BuildSettin
       staging: text("FLAGS_KEY_STAGING", "Wd6FsJ9pNy4rBt7CkQx2Vm"),
       production: text("FLAGS_KEY_PRODUCTION", "Tg5KmX8hRa3wPe6DzLc9Sb"),
     },
+    walletHost: {
+      local: text("LOCAL_WALLET_HOST", "192.168.1.101"),
+      testing: text("TESTING_WALLET_HOST", "wallet.testing.lumoraconnect.com"),
+      staging: text("STAGING_WALLET_HOST", "wallet.staging.lumoraconnect.com"),
+      production: text("PRODUCTION_WALLET_HOST", "wallet.lumoraconnect.com"),
+    },
+    ipLookupUrl: text("IP_LOOKUP_URL", "https://geo.lumoraconnect.com/country"),
+    internetCheckUrl: text("INTERNET_CHECK_URL", "https://one.one.one.one/"),
   };
 }
 
