@@ -1,4 +1,10 @@
+// End-to-end tests in Debian's Chromium against the development stack. The web server below starts
+// the stack (on E2E_STACK_HOST, default 127.0.0.3, and E2E_WALLET_HOST, default 127.0.0.4) with a
+// control endpoint, builds the app for the local environment against it, and serves the build on
+// 127.0.0.1:E2E_APP_PORT (default 4173). A second run at the same time picks other values, e.g.
+// E2E_STACK_HOST=127.0.0.5 E2E_WALLET_HOST=127.0.0.6 E2E_APP_PORT=4174 npx playwright test e2e/x.spec.ts
 import { defineConfig, devices } from "@playwright/test";
+import { appOrigin } from "./e2e/support/e2e_settings";
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
@@ -7,13 +13,17 @@ export default defineConfig({
   outputDir: "test-results",
   timeout: 30_000,
   fullyParallel: false,
+  // The specs share one stack and change its settings.
+  workers: 1,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? "list" : [["list"], ["html", { open: "never" }]],
   use: {
     ...devices["Pixel 7"],
     browserName: "chromium",
     viewport: { width: 390, height: 844 },
-    baseURL: "http://127.0.0.1:4173",
+    baseURL: appOrigin,
+    // The stack's https services use a certificate it made itself.
+    ignoreHTTPSErrors: true,
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromiumPath,
@@ -22,12 +32,16 @@ export default defineConfig({
         "--disable-component-update",
         "--disable-sync",
         "--no-first-run",
+        "--ignore-certificate-errors",
       ],
     },
   },
   webServer: {
-    command: "npx vite preview",
-    url: "http://127.0.0.1:4173",
-    reuseExistingServer: !process.env.CI,
+    command: "npx tsx e2e/support/e2e_server.ts",
+    url: appOrigin,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: "pipe",
+    gracefulShutdown: { signal: "SIGTERM", timeout: 5_000 },
   },
 });

@@ -1,18 +1,31 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useState } from "react";
 import "./app.css";
+import { NavigationHost } from "./navigation/navigation_host";
+import { NavigationStack } from "./navigation/navigation_stack";
+import { MainScreen } from "./screens/main_screen";
+import { appTheme } from "./theme";
+import { buildMessageDialog } from "./widgets/custom_dialog";
 
 export interface MyAppProps {
   initDone: boolean;
   registered: boolean;
 }
 
-/** The application shell; the start-up screen takes its place once the screens exist. */
-export function MyApp({ registered }: MyAppProps) {
+/** The application: its only route is the start-up screen, which hands over to the rest. */
+export function MyApp({ initDone, registered }: MyAppProps) {
+  const [stack] = useState(() => {
+    const created = new NavigationStack(buildMessageDialog);
+    void created.push(() => <MainScreen initDone={initDone} registered={registered} />);
+    return created;
+  });
   return (
-    <main className="phone">
-      <h1 className="app-name">Lumora Connect</h1>
-      <p className="app-tagline">
-        {registered ? "Your identity is on this device." : "Your digital identity."}
-      </p>
-    </main>
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <div className="phone">
+        <NavigationHost stack={stack} />
+      </div>
+    </ThemeProvider>
   );
 }

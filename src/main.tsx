@@ -4,15 +4,17 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { readStartValues } from "./app_start";
-import { installPlatform } from "./platform/platform";
+import { getPlatform, installPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 
 async function main(): Promise<void> {
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  const root = createRoot(element);
   installPlatform(await createWebPlatform());
+  await getPlatform().orientation.lockPortrait();
   const { initDone, registered } = await readStartValues();
-  const root = document.getElementById("root");
-  if (!root) throw new Error("The page has no #root element");
-  createRoot(root).render(
+  root.render(
     <StrictMode>
       <MyApp initDone={initDone} registered={registered} />
     </StrictMode>,

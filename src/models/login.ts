@@ -1,4 +1,20 @@
-import type { Scope } from "./scope";
+import {
+  optionalBool,
+  optionalInteger,
+  optionalText,
+  parseJsonObject,
+  type JsonObject,
+} from "../helpers/json_reader";
+import { getLocationIdList } from "../services/shared_preference_service";
+import { asPayload, decryptAttempt } from "./attempt_decryption";
+import { Scope } from "./scope";
+
+/** The scope travels as a JSON document inside a JSON string; these texts all mean "none". */
+function readScope(value: unknown): Scope | undefined {
+  if (value === undefined || value === null || value === "" || value === "null") return undefined;
+  if (typeof value !== "string") throw new TypeError('"scope" is not a text');
+  return Scope.fromJson(parseJsonObject(value, '"scope"'));
+}
 
 /** A login attempt as it travels through the app; never stored. */
 export class Login {
@@ -15,4 +31,59 @@ export class Login {
   created?: number | undefined;
   locationId?: string | undefined;
   isNewLocation?: boolean | undefined;
+
+  /** Reads a socket payload; fails on anything that cannot be opened or has a wrong type. */
+  static async createAndDecryptLoginObject(payload: unknown): Promise<Login> {
+    const outer = asPayload(payload);
+    const sealed = outer.encryptedLoginAttempt;
+    let object = outer;
+    if (sealed !== undefined && sealed !== null) {
+      // "type" and "created" travel unencrypted; the outer values win.
+      object = {
+        ...(await decryptAttempt(sealed, "encryptedLoginAttempt")),
+        type: outer.type ?? null,
+        created: outer.created ?? null,
+      };
+    }
+    const login = Login.fromJson(object);
+    login.mobile = false;
+    const known = await getLocationIdList();
+    login.isNewLocation = login.locationId === undefined || !known.includes(login.locationId);
+    return login;
+  }
+
+  static fromJson(map: JsonObject): Login {
+    const login = new Login();
+    login.doubleName = optionalText(map, "doubleName");
+    login.state = optionalText(map, "state");
+    login.scope = readScope(map.scope);
+    login.appId = optionalText(map, "appId");
+    login.appPublicKey = optionalText(map, "appPublicKey");
+    login.randomImageId = optionalText(map, "randomImageId");
+    login.type = optionalText(map, "type");
+    login.randomRoom = optionalText(map, "randomRoom");
+    login.redirecturl = optionalText(map, "redirecturl");
+    login.mobile = optionalBool(map, "mobile");
+    login.created = optionalInteger(map, "created");
+    login.locationId = optionalText(map, "locationId");
+    return login;
+  }
+
+  /** The scope is written as its object, not as the text it is read from. */
+  toJson(): JsonObject {
+    return {
+      doubleName: this.doubleName ?? null,
+      state: this.state ?? null,
+      scope: this.scope ? this.scope.toJson() : "",
+      appId: this.appId ?? null,
+      appPublicKey: this.appPublicKey ?? null,
+      randomImageId: this.randomImageId ?? null,
+      type: this.type ?? null,
+      randomRoom: this.randomRoom ?? null,
+      redirecturl: this.redirecturl ?? null,
+      mobile: this.mobile ?? null,
+      created: this.created ?? null,
+      locationId: this.locationId ?? null,
+    };
+  }
 }

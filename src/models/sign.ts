@@ -1,3 +1,6 @@
+import { optionalBool, optionalText, type JsonObject } from "../helpers/json_reader";
+import { asPayload, decryptAttempt } from "./attempt_decryption";
+
 /** A sign attempt as it travels through the app; never stored. */
 export class Sign {
   doubleName?: string | undefined;
@@ -10,4 +13,45 @@ export class Sign {
   randomRoom?: string | undefined;
   redirectUrl?: string | undefined;
   state?: string | undefined;
+
+  /** Reads a socket payload; fails on anything that cannot be opened or has a wrong type. */
+  static async createAndDecryptSignObject(payload: unknown): Promise<Sign> {
+    const outer = asPayload(payload);
+    const sealed = outer.encryptedSignAttempt;
+    if (sealed === undefined || sealed === null) return Sign.fromJson(outer);
+    // Only "type" travels unencrypted; a sign attempt has no "created".
+    const inner = await decryptAttempt(sealed, "encryptedSignAttempt");
+    return Sign.fromJson({ ...inner, type: outer.type ?? null });
+  }
+
+  /** The socket's key for the hash is "dataUrlHash"; it is written as "hashedDataUrl". */
+  static fromJson(map: JsonObject): Sign {
+    const sign = new Sign();
+    sign.doubleName = optionalText(map, "doubleName");
+    sign.hashedDataUrl = optionalText(map, "dataUrlHash");
+    sign.dataUrl = optionalText(map, "dataUrl");
+    sign.friendlyName = optionalText(map, "friendlyName");
+    sign.appId = optionalText(map, "appId");
+    sign.isJson = optionalBool(map, "isJson");
+    sign.type = optionalText(map, "type");
+    sign.randomRoom = optionalText(map, "randomRoom");
+    sign.redirectUrl = optionalText(map, "redirectUrl");
+    sign.state = optionalText(map, "state");
+    return sign;
+  }
+
+  toJson(): JsonObject {
+    return {
+      doubleName: this.doubleName ?? null,
+      hashedDataUrl: this.hashedDataUrl ?? null,
+      dataUrl: this.dataUrl ?? null,
+      friendlyName: this.friendlyName ?? null,
+      isJson: this.isJson ?? null,
+      appId: this.appId ?? null,
+      type: this.type ?? null,
+      randomRoom: this.randomRoom ?? null,
+      redirectUrl: this.redirectUrl ?? null,
+      state: this.state ?? null,
+    };
+  }
 }

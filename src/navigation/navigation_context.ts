@@ -1,16 +1,43 @@
 import type { ReactNode } from "react";
 
+/** Runs instead of the default system back action (browser back, Escape) while its entry is on top. */
+export type BackHandler = () => void;
+
 /** What a screen or dialog gets to end itself with a result. */
 export interface ScreenHandle<T> {
+  /** Takes the entry off the stack and resolves its `push`/`showDialog` with `result`; later calls do nothing. */
   close(result?: T): void;
   /** Whether the screen is still on the stack; bus callbacks check it before acting. */
   isShown(): boolean;
+  /**
+   * Replaces what the system back action does while this entry is on top: a handler that does
+   * nothing refuses it. `undefined` restores the default (close with no result).
+   */
+  setBackHandler(handler: BackHandler | undefined): void;
 }
 
+/** Builds a screen or dialog once, synchronously, when it is opened. */
 export type ScreenBuilder<T> = (handle: ScreenHandle<T>) => ReactNode;
 
 export interface DialogOptions {
   /** A tap outside the dialog closes it with no result. */
+  barrierDismissible: boolean;
+  /** Whether the system back action closes it (with no result); true when left out. */
+  backDismissible?: boolean;
+}
+
+/** The badges of the message dialog. */
+export type DialogIcon =
+  "error" | "warning" | "info" | "check" | "timer" | "email" | "phone" | "close" | "person" | "key";
+
+/** A message dialog described as plain data, for flows that do not build React elements. */
+export interface MessageDialog {
+  icon: DialogIcon;
+  title: string;
+  /** Line breaks ("\n") are kept. */
+  description: string;
+  /** Button captions, spread evenly along the bottom; pressing one closes the dialog with its caption. */
+  buttons: readonly string[];
   barrierDismissible: boolean;
 }
 
@@ -19,9 +46,15 @@ export interface DialogOptions {
  * value the screen closes with, or undefined for the system back action.
  */
 export interface NavigationContext {
+  /** Puts a screen on top and waits until it closes. */
   push<T>(build: ScreenBuilder<T>): Promise<T | undefined>;
+  /** Closes the top entry with no result and puts the new screen in its place. */
   replace<T>(build: ScreenBuilder<T>): Promise<T | undefined>;
+  /** Closes the top entry (screen or dialog) with `result`; does nothing when only the root is left. */
   pop(result?: unknown): void;
+  /** Whether there is anything above the root screen. */
   canPop(): boolean;
   showDialog<T>(build: ScreenBuilder<T>, options: DialogOptions): Promise<T | undefined>;
+  /** Shows a message dialog; resolves with the caption of the pressed button, undefined when dismissed. */
+  showMessage(message: MessageDialog): Promise<string | undefined>;
 }

@@ -1,12 +1,32 @@
+import type { Biometrics } from "./biometrics";
+import type { DeviceInfoSource } from "./device_info";
+import type { FlagClientFactory } from "./flag_client";
+import type { Haptics } from "./haptics";
+import type { DeepLinkSource } from "./deep_links";
+import type { HostLookup } from "./host_lookup";
 import type { HttpClient } from "./http_client";
+import type { Keyboard } from "./keyboard";
 import type { KeyValueStore } from "./key_value_store";
+import type { OrientationLock } from "./orientation_lock";
+import type { PackageInfo } from "./package_info";
 import type { SecretCipher } from "./secret_cipher";
+import type { SocketClientFactory } from "./socket_client";
 
 /** Every device capability the core reaches, assembled in one place per runtime. */
 export interface Platform {
   store: KeyValueStore;
   secrets: SecretCipher;
   http: HttpClient;
+  hostLookup: HostLookup;
+  deepLinks: DeepLinkSource;
+  orientation: OrientationLock;
+  packageInfo: PackageInfo;
+  deviceInfo: DeviceInfoSource;
+  flagClient: FlagClientFactory;
+  socket: SocketClientFactory;
+  biometrics: Biometrics;
+  haptics: Haptics;
+  keyboard: Keyboard;
 }
 
 let installed: Platform | undefined;

@@ -1,8 +1,18 @@
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
+import { WebAuthnBiometrics } from "./biometrics";
+import { BrowserDeviceInfo } from "./device_info";
+import { browserFlagClientFactory } from "./flag_client";
+import { WebHaptics } from "./haptics";
+import { WebDeepLinkSource } from "./deep_links";
+import { ProbeHostLookup } from "./host_lookup";
 import { FetchHttpClient } from "./http_client";
+import { WebKeyboard } from "./keyboard";
 import { CachedKeyValueStore, type KeyValueBackend, type StoredValue } from "./key_value_store";
+import { WebOrientationLock } from "./orientation_lock";
+import { webPackageInfo } from "./package_info";
 import type { Platform } from "./platform";
 import { AesGcmSecretCipher, generateSecretKey } from "./secret_cipher";
+import { socketIoClientFactory } from "./socket_client";
 
 const SECRET_KEY_ID = "device-store-secret-key";
 
@@ -55,5 +65,15 @@ export async function createWebPlatform(): Promise<Platform> {
     store: await CachedKeyValueStore.open(new IndexedDbBackend(values)),
     secrets: new AesGcmSecretCipher(() => loadOrCreateSecretKey(keys)),
     http: new FetchHttpClient(),
+    hostLookup: new ProbeHostLookup(),
+    deepLinks: new WebDeepLinkSource(),
+    orientation: new WebOrientationLock(),
+    packageInfo: webPackageInfo(),
+    deviceInfo: new BrowserDeviceInfo(),
+    flagClient: browserFlagClientFactory,
+    socket: socketIoClientFactory,
+    biometrics: new WebAuthnBiometrics(),
+    haptics: new WebHaptics(),
+    keyboard: new WebKeyboard(),
   };
 }

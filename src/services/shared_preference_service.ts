@@ -126,11 +126,30 @@ export async function savePublicKey(publicKey: Uint8Array): Promise<void> {
   removeThenWrite("publickey", toBase64(publicKey));
 }
 
-/** The login backend client confirms this key once before handing it out. */
+/** Checks the stored public key against the login backend before it is handed out. */
+export type PublicKeyConfirmation = () => Promise<void>;
+
+let publicKeyConfirmation: PublicKeyConfirmation | undefined;
+
+/** Installs the login backend client's one-time confirmation in front of getPublicKey. */
+export function setPublicKeyConfirmation(confirmation: PublicKeyConfirmation | undefined): void {
+  publicKeyConfirmation = confirmation;
+}
+
 export async function getPublicKey(): Promise<Uint8Array> {
+  if (publicKeyConfirmation) await publicKeyConfirmation();
   const encoded = readText("publickey");
   if (encoded === undefined) throw new Error("No public key is stored");
   return fromBase64(encoded);
+}
+
+/** The stored Base64 text itself, without the confirmation. */
+export async function getPublicKeyText(): Promise<string | undefined> {
+  return readText("publickey");
+}
+
+export function savePublicKeyTextAndWait(encoded: string): Promise<void> {
+  return removeThenWriteAndWait("publickey", encoded);
 }
 
 export async function getIsPublicKeyFixed(): Promise<boolean> {

@@ -1,0 +1,287 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
+import { setTimeout as realSetTimeout } from "node:timers";
+import { isObject, parseObject } from "./sodium_kit";
+
+/** Bodies the app sends are small JSON texts; anything bigger is refused unread. */
+export const bodyLimitBytes = 256 * 1024;
+
+/** A refusal with the status and message the client gets as {"message"}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Exchange {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly method: string;
+  readonly path: string;
+  readonly query: URLSearchParams;
+  readonly headers: IncomingHttpHeaders;
+  /** The body as received (UTF-8), empty when there is none. */
+  readonly body: string;
+}
+
+export type Handler = (exchange: Exchange, params: string[]) => Promise<void> | void;
+
+interface Route {
+  method: string;
+  pattern: RegExp;
+  handler: Handler;
+}
+
+/** Routes are tried in order; a path that matches with another method is a 405. */
+export class Router {
+  private readonly routes: Route[] = [];
+
+  on(method: string, pattern: RegExp, handler: Handler): this {
+    this.routes.push({ method, pattern, handler });
+    return this;
+  }
+
+  /** Runs the matching route; false when no route knows the path at all. */
+  async dispatch(exchange: Exchange): Promise<boolean> {
+    let pathKnown = false;
+    for (const route of this.routes) {
+      const match = route.pattern.exec(exchange.path);
+      if (!match) continue;
+      pathKnown = true;
+      if (route.method !== exchange.method) continue;
+      await route.handler(exchange, match.slice(1));
+      return true;
+    }
+    if (pathKnown) throw new HttpError(405, `Method ${exchange.method} is not allowed here`);
+    return false;
+  }
+}
+
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"] ?? "0");
+    if (declared > bodyLimitBytes) {
+      reject(new HttpError(413, "Request body too large"));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > bodyLimitBytes) {
+        reject(new HttpError(413, "Request body too large"));
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  const text = JSON.stringify(value);
+  res.writeHead(status, { "Content-Type": "application/json; charset=utf-8" });
+  res.end(text);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string, type = "text/plain"): void {
+  res.writeHead(status, { "Content-Type": `${type}; charset=utf-8` });
+  res.end(text);
+}
+
+/** The body as a JSON object, or a 400 naming what is wrong. */
+export function jsonBody(exchange: Exchange): Record<string, unknown> {
+  const value = parseObject(exchange.body);
+  if (!value) throw new HttpError(400, "The body must be a JSON object");
+  return value;
+}
+
+export function requireText(body: Record<string, unknown>, key: string): string {
+  const value = body[key];
+  if (typeof value !== "string" || value === "") throw new HttpError(400, `"${key}" must be a non-empty text`);
+  return value;
+}
+
+export function optionalText(body: Record<string, unknown>, key: string): string | undefined {
+  const value = body[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new HttpError(400, `"${key}" must be a text`);
+  return value;
+}
+
+export function requireObject(body: Record<string, unknown>, key: string): Record<string, unknown> {
+  const value = body[key];
+  if (!isObject(value)) throw new HttpError(400, `"${key}" must be a JSON object`);
+  return value;
+}
+
+export function header(exchange: Exchange, name: string): string | undefined {
+  const value = exchange.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+/** Every request the stack's services received, for tests that check what the app sent. */
+export interface LoggedRequest {
+  service: ServiceName;
+  method: string;
+  /** Path with its query. */
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+  at: number;
+}
+
+export const serviceNames = [
+  "login",
+  "socket",
+  "documents",
+  "verification",
+  "flags",
+  "ip-lookup",
+  "internet-check",
+  "vendor",
+] as const;
+
+export type ServiceName = (typeof serviceNames)[number];
+
+/** "up"; "down": connections are dropped unanswered; a delay before answering; or a fixed status. */
+export type ServiceMode = "up" | "down" | { delayMs: number } | { status: number };
+
+const logLimit = 2000;
+
+/** The controllable state every service consults before it answers. */
+export class ServiceBoard {
+  private readonly modes = new Map<ServiceName, ServiceMode>();
+  readonly requests: LoggedRequest[] = [];
+
+  mode(service: ServiceName): ServiceMode {
+    return this.modes.get(service) ?? "up";
+  }
+
+  setMode(service: ServiceName, mode: ServiceMode): void {
+    if (mode === "up") this.modes.delete(service);
+    else this.modes.set(service, mode);
+  }
+
+  isDown(service: ServiceName): boolean {
+    return this.mode(service) === "down";
+  }
+
+  log(service: ServiceName, exchange: Exchange): void {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(exchange.headers)) {
+      if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(", ") : value;
+    }
+    this.requests.push({
+      service,
+      method: exchange.method,
+      path: exchange.req.url ?? exchange.path,
+      headers,
+      body: exchange.body,
+      at: Date.now(),
+    });
+    if (this.requests.length > logLimit) this.requests.splice(0, this.requests.length - logLimit);
+  }
+
+  /**
+   * Applies the service's mode to a request: true when the caller should answer normally. A down
+   * service drops the connection; a failing one answers its status; a slow one answers late.
+   */
+  async admit(service: ServiceName, exchange: Exchange): Promise<boolean> {
+    const mode = this.mode(service);
+    if (mode === "up") return true;
+    if (mode === "down") {
+      exchange.req.socket.destroy();
+      return false;
+    }
+    if ("delayMs" in mode) {
+      await delay(mode.delayMs);
+      return true;
+    }
+    sendJson(exchange.res, mode.status, { message: `The ${service} service is failing on purpose` });
+    return false;
+  }
+}
+
+const allowedHeaders = [
+  "content-type",
+  "authorization",
+  "corvane-authorization",
+  "flagsmith-sdk-user-agent",
+  "flagsmith-application-name",
+  "flagsmith-application-version",
+  "x-environment-key",
+  "cache-control",
+].join(", ");
+
+/** CORS for the app's origins and the stack's own pages; true when the request was a preflight. */
+export function applyCors(exchange: Exchange, allowedOrigins: ReadonlySet<string>): boolean {
+  const origin = header(exchange, "origin");
+  if (origin !== undefined && allowedOrigins.has(origin)) {
+    exchange.res.setHeader("Access-Control-Allow-Origin", origin);
+    exchange.res.setHeader("Vary", "Origin");
+  }
+  if (exchange.method !== "OPTIONS") return false;
+  exchange.res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, OPTIONS");
+  exchange.res.setHeader("Access-Control-Allow-Headers", allowedHeaders);
+  exchange.res.setHeader("Access-Control-Max-Age", "600");
+  exchange.res.writeHead(204);
+  exchange.res.end();
+  return true;
+}
+
+/**
+ * The request handler of one server: builds the exchange, reads the body within its limit, and turns
+ * every refusal or fault into a JSON error instead of a crash.
+ */
+export function serve(
+  handle: (exchange: Exchange) => Promise<void>,
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    void (async () => {
+      try {
+        const url = new URL(req.url ?? "/", "http://stack.invalid");
+        const body = await readBody(req);
+        await handle({
+          req,
+          res,
+          method: req.method ?? "GET",
+          path: url.pathname,
+          query: url.searchParams,
+          headers: req.headers,
+          body,
+        });
+      } catch (error) {
+        if (res.headersSent || res.destroyed) return;
+        if (error instanceof HttpError) {
+          if (error.status === 413) res.setHeader("Connection", "close");
+          sendJson(res, error.status, { message: error.message });
+        } else {
+          console.log("Development stack fault: " + String(error));
+          sendJson(res, 500, { message: "Internal error" });
+        }
+      }
+    })();
+  };
+}
+
+/** A decoded path segment; a 400 when its escapes are broken. */
+export function pathPart(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new HttpError(400, "The path is not well formed");
+  }
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}

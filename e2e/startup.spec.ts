@@ -1,0 +1,103 @@
+import { expect, test, type Page } from "@playwright/test";
+import type { DevStackControl } from "../devstack/stack";
+import {
+  OnboardingWizard,
+  RegisteredWelcome,
+  StartupScreen,
+  UnregisteredWelcome,
+  startupErrors,
+  storeIdentity,
+} from "./support/app_pages";
+import { resetStack, stackControl } from "./support/stack_control";
+
+test.beforeEach(async () => {
+  await resetStack();
+});
+
+test.afterAll(async () => {
+  await resetStack();
+});
+
+async function startRegistered(page: Page, doubleName: string): Promise<void> {
+  await page.goto("/");
+  await new OnboardingWizard(page).expectShown();
+  await storeIdentity(page, doubleName);
+}
+
+test("a first run shows the wizard, reopens it on back, and leads to the welcome screen after FINISH", async ({
+  page,
+}) => {
+  const wizard = new OnboardingWizard(page);
+  await page.goto("/");
+  await wizard.expectShown();
+  const firstAddress = await wizard.frameAddress();
+  expect(firstAddress).toMatch(/^https:\/\/[\d.]+:8443\/\?cache_buster=\d+$/);
+
+  await page.goBack();
+  await wizard.expectShown();
+  expect(await wizard.frameAddress()).not.toBe(firstAddress);
+
+  await wizard.finish();
+  await new UnregisteredWelcome(page).expectShown();
+  await page.screenshot({ path: "test-results/screenshots/welcome_unregistered.png" });
+
+  await page.reload();
+  await new UnregisteredWelcome(page).expectShown();
+  await expect(page.locator('iframe[title="Onboarding"]')).toHaveCount(0);
+});
+
+test("a registered user goes straight through the checks to the welcome page", async ({ page }) => {
+  await startRegistered(page, "straight.nubo");
+  await page.reload();
+  await new RegisteredWelcome(page).expectShown();
+  await page.screenshot({ path: "test-results/screenshots/welcome_registered.png" });
+  const room = await stackControl("waitForSocketEvent", "join", "straight.nubo", 10_000);
+  expect(room).toMatchObject({ kind: "join", room: "straight.nubo" });
+});
+
+type Breakage = { [K in keyof DevStackControl]: [K, ...Parameters<DevStackControl[K]>] }[keyof DevStackControl];
+
+const failures: { name: string; text: string; breakage: Breakage; registered?: boolean }[] = [
+  { name: "no network", text: startupErrors.internet, breakage: ["makeUnreachable", "internet-check"] },
+  { name: "login backend down", text: startupErrors.servers, breakage: ["makeUnreachable", "login"] },
+  { name: "flags down", text: startupErrors.flags, breakage: ["makeUnreachable", "flags"] },
+  { name: "maintenance by the backend", text: startupErrors.maintenance, breakage: ["setMaintenance", true] },
+  { name: "maintenance by flag", text: startupErrors.maintenance, breakage: ["setFlag", "maintenance-mode", true] },
+  { name: "outdated", text: startupErrors.outdated, breakage: ["setMinimumVersion", 1_000_000] },
+  { name: "document store answering 200", text: startupErrors.dovra, breakage: ["setDocumentStoreBaseStatus", 200] },
+  {
+    name: "profile fetch failing",
+    text: startupErrors.profile,
+    breakage: ["setServiceMode", "documents", { status: 500 }],
+    registered: true,
+  },
+];
+
+for (const { name, text, breakage, registered } of failures) {
+  test(`start-up with ${name} shows its error and RETRY recovers`, async ({ page }) => {
+    if (registered) await startRegistered(page, "retry.nubo");
+    const [operation, ...args] = breakage;
+    await (stackControl as (operation: string, ...args: unknown[]) => Promise<unknown>)(operation, ...args);
+    const screen = new StartupScreen(page);
+    if (registered) await page.reload();
+    else await page.goto("/");
+    await screen.expectFailure(text);
+
+    await resetStack();
+    await screen.retry().click();
+    await expect(screen.retry()).toBeHidden();
+    if (registered) await new RegisteredWelcome(page).expectShown();
+    else await new OnboardingWizard(page).expectShown();
+  });
+}
+
+test("the first status line shows at once, with a turning indicator and RETRY's space kept", async ({ page }) => {
+  await stackControl("makeSlow", "internet-check", 3_000);
+  await page.goto("/");
+  const screen = new StartupScreen(page);
+  await expect(screen.statusLine("Checking internet connection")).toBeVisible({ timeout: 2_000 });
+  await expect(screen.statusLine("Checking internet connection")).toHaveCSS("color", "rgb(0, 0, 0)");
+  await expect(page.getByRole("progressbar")).toBeVisible();
+  await expect(screen.retry()).toBeHidden();
+  expect(await screen.retry().boundingBox()).not.toBeNull();
+});

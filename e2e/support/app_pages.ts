@@ -1,0 +1,107 @@
+import { expect, type Page } from "@playwright/test";
+
+export const startupErrors = {
+  internet: "No internet connection available, please make sure you have a stable internet connection.",
+  servers: "Cannot connect to our servers, please try again. Contact support if this issue persists.",
+  flags: "Error in initialization in Flagsmith, please try again. If this issue persist, please contact support",
+  maintenance: "App is being rolled out. Please try again later.",
+  outdated: "The app is outdated. Please, update it to the latest version",
+  dovra: "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",
+  profile: "Unable to fetch dovra data",
+} as const;
+
+/** The start-up screen, found by its texts. */
+export class StartupScreen {
+  constructor(private readonly page: Page) {}
+
+  statusLine(text: string) {
+    return this.page.getByText(text, { exact: true });
+  }
+
+  retry() {
+    return this.page.getByRole("button", { name: "RETRY" });
+  }
+
+  async expectFailure(text: string): Promise<void> {
+    const line = this.statusLine(text);
+    await expect(line).toBeVisible({ timeout: 15_000 });
+    await expect(line).toHaveCSS("color", "rgb(255, 0, 0)");
+    await expect(this.retry()).toBeVisible();
+  }
+}
+
+/** The onboarding wizard page inside its frame. */
+export class OnboardingWizard {
+  constructor(private readonly page: Page) {}
+
+  private frame() {
+    return this.page.frameLocator('iframe[title="Onboarding"]');
+  }
+
+  async expectShown(): Promise<void> {
+    await expect(this.frame().getByRole("heading", { name: "Welcome to Lumora Connect" })).toBeVisible({
+      timeout: 15_000,
+    });
+  }
+
+  async finish(): Promise<void> {
+    await this.frame().getByRole("button", { name: "Get started" }).click();
+  }
+
+  frameAddress(): Promise<string | null> {
+    return this.page.locator('iframe[title="Onboarding"]').getAttribute("src");
+  }
+}
+
+/** The welcome screen of a phone without an identity. */
+export class UnregisteredWelcome {
+  constructor(private readonly page: Page) {}
+
+  async expectShown(): Promise<void> {
+    await expect(this.page.getByRole("button", { name: "SIGN UP" })).toBeVisible({ timeout: 15_000 });
+    await expect(this.page.getByRole("button", { name: "RECOVER ACCOUNT" })).toBeVisible();
+  }
+}
+
+/** The "Home" page that a registered user reaches. */
+export class RegisteredWelcome {
+  constructor(private readonly page: Page) {}
+
+  async expectShown(): Promise<void> {
+    await expect(this.page.getByText("Lumora Connect App!")).toBeVisible({ timeout: 15_000 });
+  }
+}
+
+/** A phrase of the BIP-39 test vectors: all-zero entropy. */
+export const testPhrase = `${"abandon ".repeat(23)}art`;
+
+/**
+ * Puts a registered identity into the browser's device store. The app must have opened once so that
+ * the store exists; the values take effect at the next start. The phrase is stored as a plain value,
+ * which the store reads as a value from before encryption at rest.
+ */
+export async function storeIdentity(page: Page, doubleName: string): Promise<void> {
+  await page.evaluate(
+    async ({ doubleName, phrase }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("lumora-device-store");
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+      });
+      const values: Record<string, string | boolean> = {
+        doubleName,
+        phrase,
+        initDone: true,
+        isDovraMigrationIssueSolved: true,
+      };
+      await new Promise<void>((resolve, reject) => {
+        const transaction = db.transaction("values", "readwrite");
+        for (const [key, value] of Object.entries(values)) transaction.objectStore("values").put(value, key);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
+      });
+      db.close();
+    },
+    { doubleName, phrase: testPhrase },
+  );
+}

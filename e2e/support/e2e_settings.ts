@@ -1,0 +1,11 @@
+/** Where one end-to-end run puts its stack and its app; env variables let two runs sit side by side. */
+export const e2eSettings = {
+  stackHost: process.env.E2E_STACK_HOST ?? "127.0.0.3",
+  walletHost: process.env.E2E_WALLET_HOST ?? "127.0.0.4",
+  appPort: Number(process.env.E2E_APP_PORT ?? "4173"),
+  /** The control endpoint listens on the stack host, on a port the stack itself does not use. */
+  controlPort: 8799,
+};
+
+export const appOrigin = `http://127.0.0.1:${e2eSettings.appPort}`;
+export const controlUrl = `http://${e2eSettings.stackHost}:${e2eSettings.controlPort}/control/`;

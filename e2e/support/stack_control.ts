@@ -1,0 +1,24 @@
+import type { DevStackControl } from "../../devstack/stack";
+import { controlUrl } from "./e2e_settings";
+
+type Operation = keyof DevStackControl;
+
+/** Runs one operation of the development stack's control API in the stack's process. */
+export async function stackControl<K extends Operation>(
+  operation: K,
+  ...args: Parameters<DevStackControl[K]>
+): Promise<Awaited<ReturnType<DevStackControl[K]>>> {
+  const response = await fetch(controlUrl + operation, { method: "POST", body: JSON.stringify(args) });
+  const answer = (await response.json()) as { result?: unknown; error?: string };
+  if (!response.ok) throw new Error(`Stack control ${operation} failed: ${answer.error ?? response.status}`);
+  return answer.result as Awaited<ReturnType<DevStackControl[K]>>;
+}
+
+/** Puts every setting the start-up specs change back to the stack's defaults. */
+export async function resetStack(): Promise<void> {
+  await stackControl("restoreAll");
+  await stackControl("setMaintenance", false);
+  await stackControl("setMinimumVersion", 0);
+  await stackControl("setDocumentStoreBaseStatus", 404);
+  await stackControl("setFlag", "maintenance-mode", false);
+}

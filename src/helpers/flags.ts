@@ -1,0 +1,157 @@
+import type { IFlagsmith } from "flagsmith/types";
+import { AppConfig } from "../app_config";
+import type { FlagSmithConfig } from "../app_config_impl";
+import type { HttpMethod } from "../platform/http_client";
+import { getPlatform } from "../platform/platform";
+import { getDoubleName } from "../services/shared_preference_service";
+import { getDeviceInfo } from "../services/tools_service";
+import { Globals } from "./globals";
+
+export const flagSmithErrorText =
+  "Error in initialization in Flagsmith, please try again. If this issue persist, please contact support";
+
+/**
+ * The flag client has no time-out settings, so its fetch gets one deadline per request. fetch
+ * cannot tell connecting from receiving, so the deadline covers both: connect 10 s plus receive 20 s.
+ */
+const FLAG_REQUEST_TIMEOUT_MS = 30_000;
+
+interface FlagFetchInit {
+  method?: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** The part of a fetch Response that the flag client reads. */
+interface FlagFetchResponse {
+  status: number;
+  ok: boolean;
+  headers: { get(name: string): string | null };
+  text(): Promise<string>;
+}
+
+/** The flag client's fetch, carried by the platform's HTTP port. */
+async function flagFetch(url: string, init: FlagFetchInit = {}): Promise<FlagFetchResponse> {
+  console.log(`Sending call: ${url}`);
+  const response = await getPlatform().http.send({
+    method: (init.method ?? "GET") as HttpMethod,
+    url,
+    ...(init.headers && { headers: init.headers }),
+    ...(init.body !== undefined && { body: init.body }),
+    timeoutMs: FLAG_REQUEST_TIMEOUT_MS,
+  });
+  const headers = new Map(Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]));
+  return {
+    status: response.status,
+    ok: response.status >= 200 && response.status < 300,
+    headers: { get: (name) => headers.get(name.toLowerCase()) ?? null },
+    text: async () => response.body,
+  };
+}
+
+/** Writes the values the app runs with when the flag service cannot be reached. */
+export function setFallbackConfigs(): void {
+  console.log("Can't connect to FlagSmith, setting default configs... ");
+  const globals = Globals.get();
+  globals.isKycEnabled = false;
+  globals.debugMode = false;
+  globals.useNewWallet = false;
+  globals.newWalletUrl = "";
+  globals.redoIdentityVerification = false;
+  globals.timeOutSeconds = 10;
+  globals.phoneVerificationEnabled = false;
+}
+
+/** The feature-flag facade; nothing else talks to the flag service. */
+export class Flags {
+  private static instance: Flags | undefined;
+
+  private clientValue: IFlagsmith | undefined;
+  readonly config: FlagSmithConfig;
+
+  private constructor() {
+    this.config = new AppConfig().flagSmithConfig();
+  }
+
+  static get(): Flags {
+    Flags.instance ??= new Flags();
+    return Flags.instance;
+  }
+
+  get client(): IFlagsmith {
+    if (!this.clientValue) throw new Error("Flags are not initialised: call initFlagSmith first");
+    return this.clientValue;
+  }
+
+  /**
+   * Loads the flags afresh: nothing is cached or persisted, analytics and logs are off. With a
+   * stored double name the client posts the identity with its "device" trait and receives that
+   * identity's flags in the same answer.
+   */
+  async initFlagSmith(): Promise<void> {
+    try {
+      const client = await getPlatform().flagClient();
+      const doubleName = await getDoubleName();
+      const config = {
+        api: this.config.url,
+        environmentID: this.config.apiKey,
+        cacheFlags: false,
+        enableAnalytics: false,
+        enableLogs: false,
+        fetch: flagFetch,
+      };
+      if (doubleName === undefined) {
+        await client.init(config);
+      } else {
+        await client.init({ ...config, identity: doubleName, traits: { device: await getDeviceInfo() } });
+      }
+      this.clientValue = client;
+    } catch (error) {
+      console.log(String(error));
+      setFallbackConfigs();
+      throw new Error(flagSmithErrorText, { cause: error });
+    }
+  }
+
+  /** Assigns each flag as soon as it is read; a missing value stops at that flag. */
+  async setFlagSmithDefaultValues(): Promise<void> {
+    const globals = Globals.get();
+    globals.isKycEnabled = await this.hasFlagValueByFeatureName("kyc");
+    globals.debugMode = await this.hasFlagValueByFeatureName("debug");
+    globals.useNewWallet = await this.hasFlagValueByFeatureName("use-new-wallet");
+    globals.maintenanceMode = await this.hasFlagValueByFeatureName("maintenance-mode");
+    globals.canSeeFarmers = await this.hasFlagValueByFeatureName("can-see-farmers");
+    globals.newWalletUrl = await this.requiredValue("new-wallet-url");
+    globals.timeOutSeconds = parseWholeSeconds(await this.getFlagValueByFeatureName("timeout-seconds"));
+    globals.farmersUrl = await this.requiredValue("farmers-url");
+    globals.tosUrl = await this.requiredValue("tos-url");
+    globals.redoIdentityVerification = await this.hasFlagValueByFeatureName("redo-identity-verification");
+    globals.phoneVerificationEnabled = await this.hasFlagValueByFeatureName("phone-verification");
+  }
+
+  /**
+   * False for a flag the service does not know and for a disabled one. The client holds the flags
+   * of the identity (or environment) it loaded; initFlagSmith runs again whenever the name changes.
+   */
+  async hasFlagValueByFeatureName(name: string): Promise<boolean> {
+    return this.client.hasFeature(name, { skipAnalytics: true });
+  }
+
+  async getFlagValueByFeatureName(name: string): Promise<string | undefined> {
+    const value = this.client.getValue(name, { skipAnalytics: true });
+    return value === null || value === undefined ? undefined : String(value);
+  }
+
+  private async requiredValue(name: string): Promise<string> {
+    const value = await this.getFlagValueByFeatureName(name);
+    if (value === undefined) throw new Error(`The flag "${name}" has no value`);
+    return value;
+  }
+}
+
+function parseWholeSeconds(value: string | undefined): number {
+  if (value === undefined || !/^[+-]?\d+$/.test(value.trim())) {
+    throw new Error(`The flag "timeout-seconds" is not a whole number: ${String(value)}`);
+  }
+  return Number.parseInt(value, 10);
+}

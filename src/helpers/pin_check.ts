@@ -1,0 +1,77 @@
+export const PIN_LOCK_MILLISECONDS = 30_000;
+const LOCK_AFTER_ATTEMPTS = 3;
+
+/** The process-wide wrong-entry counters; `Globals` holds the one shared set. */
+export interface PinCounters {
+  incorrectPincodeAttempts: number;
+  isPinLocked: boolean;
+  pinLockedUntil: number;
+}
+
+export type PinVerdict =
+  { kind: "accepted" } | { kind: "incorrect" } | { kind: "locked"; remainingSeconds: number };
+
+/** Judges one submitted PIN at `now` (ms since the epoch), updating the shared counters. */
+export function judgePin(
+  entered: string,
+  correctPin: string,
+  counters: PinCounters,
+  now: number,
+): PinVerdict {
+  if (
+    counters.incorrectPincodeAttempts >= LOCK_AFTER_ATTEMPTS &&
+    counters.isPinLocked &&
+    counters.pinLockedUntil < now
+  ) {
+    counters.isPinLocked = false;
+    counters.pinLockedUntil = 0;
+    counters.incorrectPincodeAttempts = 0;
+  }
+  const matches = entered === correctPin;
+  if (matches && !counters.isPinLocked) {
+    counters.incorrectPincodeAttempts = 0;
+    return { kind: "accepted" };
+  }
+  if (!matches) counters.incorrectPincodeAttempts += 1;
+  if (
+    counters.incorrectPincodeAttempts >= LOCK_AFTER_ATTEMPTS ||
+    (counters.isPinLocked && counters.pinLockedUntil >= now)
+  ) {
+    if (!counters.isPinLocked) {
+      counters.isPinLocked = true;
+      counters.pinLockedUntil = now + PIN_LOCK_MILLISECONDS;
+    }
+    return { kind: "locked", remainingSeconds: Math.round((counters.pinLockedUntil - now) / 1000) };
+  }
+  return { kind: "incorrect" };
+}
+
+export interface MessageText {
+  title: string;
+  description: string;
+}
+
+export function pinVerdictMessage(verdict: Exclude<PinVerdict, { kind: "accepted" }>): MessageText {
+  switch (verdict.kind) {
+    case "incorrect":
+      return { title: "Incorrect pin", description: "Your pin code is incorrect." };
+    case "locked":
+      return {
+        title: "Too many attempts",
+        description: `Too many incorrect attempts, please wait ${verdict.remainingSeconds} seconds`,
+      };
+    default: {
+      const unknown: never = verdict;
+      throw new Error(`Unknown PIN verdict ${JSON.stringify(unknown)}`);
+    }
+  }
+}
+
+/** A socket login attempt without a creation time never expires. */
+export function isLoginAttemptExpired(
+  created: number | undefined,
+  now: number,
+  timeoutSeconds: number,
+): boolean {
+  return created !== undefined && (now - created) / 1000 > timeoutSeconds;
+}

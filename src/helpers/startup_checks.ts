@@ -1,0 +1,104 @@
+import { AppConfig } from "../app_config";
+import { getPlatform } from "../platform/platform";
+import { fetchDovraData } from "../services/dovra_service";
+import { fixDovraMigration } from "../services/migration_service";
+import { checkIfDovraIsAvailable, isAppUnderMaintenance, isAppUpToDate } from "../services/nubo_service";
+import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_preference_service";
+import { buildSettings } from "./build_settings";
+import { Flags } from "./flags";
+import { Globals } from "./globals";
+import type { StartupChecks } from "./startup_sequence";
+
+function lookupTimeoutMs(): number {
+  return Globals.get().timeOutSeconds * 1000;
+}
+
+async function expectTrue(check: () => Promise<boolean>, failure: string): Promise<void> {
+  let passed = false;
+  try {
+    passed = await check();
+  } catch (error) {
+    console.log(`${failure} (${String(error)})`);
+  }
+  if (!passed) throw new Error(failure);
+}
+
+export async function checkInternetConnection(): Promise<void> {
+  const reachable = await getPlatform().hostLookup.isReachable(
+    buildSettings().internetCheckUrl,
+    lookupTimeoutMs(),
+  );
+  if (!reachable) {
+    throw new Error(
+      "No internet connection available, please make sure you have a stable internet connection.",
+    );
+  }
+  console.log("Connected to the internet");
+}
+
+export async function checkInternetConnectionWithOurServers(): Promise<void> {
+  const reachable = await getPlatform().hostLookup.isReachable(
+    new AppConfig().nuboApiUrl(),
+    lookupTimeoutMs(),
+  );
+  if (!reachable) {
+    throw new Error(
+      "Cannot connect to our servers, please try again. Contact support if this issue persists.",
+    );
+  }
+  console.log("Connected to the servers");
+}
+
+async function initFlags(): Promise<void> {
+  const flags = Flags.get();
+  await flags.initFlagSmith();
+  await flags.setFlagSmithDefaultValues();
+}
+
+export async function checkIfAppIsUnderMaintenance(): Promise<void> {
+  const failure = "App is being rolled out. Please try again later.";
+  if (Globals.get().maintenanceMode) throw new Error(failure);
+  await expectTrue(async () => !(await isAppUnderMaintenance()), failure);
+}
+
+export async function checkIfAppIsUpToDate(): Promise<void> {
+  const buildNumber = async (): Promise<string> => getPlatform().packageInfo.buildNumber;
+  await expectTrue(
+    () => isAppUpToDate(buildNumber),
+    "The app is outdated. Please, update it to the latest version",
+  );
+}
+
+export async function checkConnectionToDovra(): Promise<void> {
+  await expectTrue(
+    async () => !(await checkIfDovraIsAvailable()),
+    "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",
+  );
+}
+
+async function loadProfileData(): Promise<void> {
+  try {
+    const phrase = await getPhrase();
+    if (phrase === undefined) return;
+    if ((await isDovraMigrationIssueSolved()) !== true) {
+      void fixDovraMigration().catch((error: unknown) =>
+        console.log(`Document repair failed: ${String(error)}`),
+      );
+    }
+    await fetchDovraData();
+  } catch (error) {
+    console.log(String(error));
+    throw new Error("Unable to fetch dovra data", { cause: error });
+  }
+}
+
+/** The checks against this build's servers. */
+export const startupChecks: StartupChecks = {
+  checkInternetConnection,
+  checkInternetConnectionWithOurServers,
+  initFlags,
+  checkIfAppIsUnderMaintenance,
+  checkIfAppIsUpToDate,
+  checkConnectionToDovra,
+  loadProfileData,
+};

@@ -1,0 +1,67 @@
+/** The checks of the start-up sequence, each failing with the text the user sees. */
+export interface StartupChecks {
+  checkInternetConnection(): Promise<void>;
+  checkInternetConnectionWithOurServers(): Promise<void>;
+  initFlags(): Promise<void>;
+  checkIfAppIsUnderMaintenance(): Promise<void>;
+  checkIfAppIsUpToDate(): Promise<void>;
+  checkConnectionToDovra(): Promise<void>;
+  loadProfileData(): Promise<void>;
+}
+
+export const startupSteps: readonly { status: string; run: (checks: StartupChecks) => Promise<void> }[] = [
+  { status: "Checking internet connection", run: (checks) => checks.checkInternetConnection() },
+  {
+    status: "Checking connection to our server",
+    run: (checks) => checks.checkInternetConnectionWithOurServers(),
+  },
+  { status: "Checking connection to FlagSmith", run: (checks) => checks.initFlags() },
+  { status: "Checking if app is under maintenance", run: (checks) => checks.checkIfAppIsUnderMaintenance() },
+  { status: "Checking if app is up to date", run: (checks) => checks.checkIfAppIsUpToDate() },
+  { status: "Checking connection to dovra", run: (checks) => checks.checkConnectionToDovra() },
+  { status: "Fetching dovra data", run: (checks) => checks.loadProfileData() },
+];
+
+/**
+ * An error as text: a plain error reads "Exception: " and its message; other errors keep their
+ * own name in front ("TypeError: Failed to fetch").
+ */
+export function errorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return `${error.name === "Error" ? "Exception" : error.name}: ${error.message}`;
+}
+
+/** What the start-up screen shows of an error: the part after the first "Exception:", up to a second one. */
+export function shownErrorText(error: unknown): string {
+  const text = errorText(error);
+  if (!text.includes("Exception:")) return text;
+  return text.split("Exception:")[1] ?? "";
+}
+
+export interface StartupReport {
+  /** A step begins: its status line is to be drawn. */
+  status(line: string): void;
+}
+
+/**
+ * Runs the checks in order until one fails. The checks load on first use, after the first status
+ * line is drawn, so that the screen does not wait for them. Resolves with the text to show on
+ * failure, undefined when every check passed.
+ */
+export async function runStartupChecks(
+  loadChecks: () => Promise<StartupChecks>,
+  report: StartupReport,
+): Promise<string | undefined> {
+  let checks: StartupChecks | undefined;
+  for (const step of startupSteps) {
+    report.status(step.status);
+    try {
+      checks ??= await loadChecks();
+      await step.run(checks);
+    } catch (error) {
+      console.log(`Error in main screen: ${errorText(error)}`);
+      return shownErrorText(error);
+    }
+  }
+  return undefined;
+}

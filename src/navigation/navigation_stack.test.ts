@@ -1,0 +1,126 @@
+import { describe, expect, it } from "vitest";
+import type { ScreenHandle } from "./navigation_context";
+import { NavigationStack } from "./navigation_stack";
+
+function setUp() {
+  const stack = new NavigationStack((message, handle) => ({ message, handle }) as never);
+  const handles: ScreenHandle<unknown>[] = [];
+  const open = <T>(name: string) => {
+    return (handle: ScreenHandle<T>) => {
+      handles.push(handle);
+      return name;
+    };
+  };
+  const names = () => stack.entries().map((entry) => entry.node);
+  return { stack, handles, open, names };
+}
+
+describe("NavigationStack", () => {
+  it("resolves a push with the closing result, and with undefined for the system back action", async () => {
+    const { stack, handles, open, names } = setUp();
+    void stack.push(open("root"));
+    const approved = stack.push<boolean>(open("pin"));
+    expect(names()).toEqual(["root", "pin"]);
+    handles[1]!.close(true);
+    handles[1]!.close(false);
+    await expect(approved).resolves.toBe(true);
+
+    const left = stack.push<boolean>(open("pin again"));
+    stack.back();
+    await expect(left).resolves.toBeUndefined();
+    expect(names()).toEqual(["root"]);
+    expect(handles[2]!.isShown()).toBe(false);
+  });
+
+  it("never pops the root screen with back or pop", () => {
+    const { stack, handles, open, names } = setUp();
+    void stack.push(open("root"));
+    expect(stack.canPop()).toBe(false);
+    stack.back();
+    stack.pop(true);
+    expect(names()).toEqual(["root"]);
+    expect(handles[0]!.isShown()).toBe(true);
+  });
+
+  it("closes a screen that is not on top without touching the others", async () => {
+    const { stack, handles, open, names } = setUp();
+    void stack.push(open("root"));
+    const login = stack.push(open("login"));
+    void stack.push(open("dialog over it"));
+    handles[1]!.close(false);
+    await expect(login).resolves.toBe(false);
+    expect(names()).toEqual(["root", "dialog over it"]);
+  });
+
+  it("replaces the top screen, resolving the replaced one with undefined", async () => {
+    const { stack, open, names } = setUp();
+    const start = stack.push(open("main"));
+    void stack.replace(open("home"));
+    await expect(start).resolves.toBeUndefined();
+    expect(names()).toEqual(["home"]);
+  });
+
+  it("lets a back handler refuse or redirect the back action until it is removed", async () => {
+    const { stack, handles, open } = setUp();
+    void stack.push(open("root"));
+    const screen = stack.push<boolean>(open("welcome"));
+    let refused = 0;
+    handles[1]!.setBackHandler(() => refused++);
+    stack.back();
+    expect(refused).toBe(1);
+    expect(handles[1]!.isShown()).toBe(true);
+
+    handles[1]!.setBackHandler(() => handles[1]!.close(false));
+    stack.back();
+    await expect(screen).resolves.toBe(false);
+  });
+
+  it.each([
+    { barrierDismissible: true, backDismissible: undefined, closedByTap: true, closedByBack: true },
+    { barrierDismissible: false, backDismissible: undefined, closedByTap: false, closedByBack: true },
+    { barrierDismissible: false, backDismissible: false, closedByTap: false, closedByBack: false },
+  ])(
+    "dialog with tap outside $barrierDismissible and back $backDismissible",
+    ({ barrierDismissible, backDismissible, closedByTap, closedByBack }) => {
+      const { stack, handles, open } = setUp();
+      void stack.push(open("root"));
+      void stack.showDialog(open("dialog"), { barrierDismissible, backDismissible });
+      const id = stack.entries()[1]!.id;
+      stack.tapOutside(id);
+      expect(handles[1]!.isShown()).toBe(!closedByTap);
+      if (closedByTap) return;
+      stack.back();
+      expect(handles[1]!.isShown()).toBe(!closedByBack);
+    },
+  );
+
+  it("resolves a message dialog with the pressed caption", async () => {
+    const { stack } = setUp();
+    const answer = stack.showMessage({
+      icon: "info",
+      title: "Verify phone number",
+      description: "Do you want to verify your phone number now?",
+      buttons: ["No", "Yes"],
+      barrierDismissible: false,
+    });
+    const built = stack.entries()[0]!.node as unknown as { handle: ScreenHandle<string> };
+    expect(stack.entries()[0]).toMatchObject({ kind: "dialog", barrierDismissible: false });
+    built.handle.close("Yes");
+    await expect(answer).resolves.toBe("Yes");
+  });
+
+  it("publishes a new entry list after each change and notifies subscribers", () => {
+    const { stack, open } = setUp();
+    let calls = 0;
+    const unsubscribe = stack.subscribe(() => calls++);
+    void stack.push(open("root"));
+    const first = stack.entries();
+    expect(stack.entries()).toBe(first);
+    stack.pop();
+    void stack.push(open("next"));
+    expect(stack.entries()).not.toBe(first);
+    unsubscribe();
+    stack.pop();
+    expect(calls).toBe(2);
+  });
+});

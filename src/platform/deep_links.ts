@@ -1,0 +1,54 @@
+/** The links that open the app. */
+export interface DeepLinkSource {
+  /** The link the app was launched with; undefined after a normal start. */
+  initialLink(): Promise<string | undefined>;
+  /** Links that arrive while the app runs; returns the function that stops listening. */
+  onLink(listener: (link: string) => void): () => void;
+}
+
+const ACTIONS = new Set(["login", "sign"]);
+
+/**
+ * The app's own address carries the launching link as a path with its query: "/login?state=…"
+ * or "/sign?…" stands for the link whose host is that action. A link opened while the app runs
+ * loads the app anew, where it is the launching link, so the web stream stays silent.
+ */
+export class WebDeepLinkSource implements DeepLinkSource {
+  constructor(private readonly address: () => string = () => window.location.href) {}
+
+  async initialLink(): Promise<string | undefined> {
+    return launchLinkFromAddress(this.address());
+  }
+
+  onLink(): () => void {
+    return () => undefined;
+  }
+}
+
+/** The link an app address stands for, with the scheme "lumoraconnect"; undefined for other addresses. */
+export function launchLinkFromAddress(address: string): string | undefined {
+  const url = new URL(address);
+  const action = url.pathname.replace(/^\/+|\/+$/g, "");
+  if (!ACTIONS.has(action)) return undefined;
+  return `lumoraconnect://${action}${url.search}`;
+}
+
+/** Links handed in by tests. */
+export class MemoryDeepLinkSource implements DeepLinkSource {
+  private readonly listeners = new Set<(link: string) => void>();
+
+  constructor(public launchLink: string | undefined = undefined) {}
+
+  async initialLink(): Promise<string | undefined> {
+    return this.launchLink;
+  }
+
+  onLink(listener: (link: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  receive(link: string): void {
+    for (const listener of [...this.listeners]) listener(link);
+  }
+}

@@ -1,0 +1,19 @@
+export interface Keyboard {
+  /** Closes the on-screen keyboard by taking the focus away from the field that has it. */
+  hide(): void;
+}
+
+export class WebKeyboard implements Keyboard {
+  hide(): void {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement) focused.blur();
+  }
+}
+
+export class MemoryKeyboard implements Keyboard {
+  hides = 0;
+
+  hide(): void {
+    this.hides += 1;
+  }
+}

@@ -1,0 +1,144 @@
+/** A named handler that an embedded page calls; its result returns to the page as JSON. */
+export type BridgeHandler = (...args: unknown[]) => unknown;
+
+export type ConsoleLevel = "log" | "info" | "warn" | "error" | "debug";
+
+/** What the app does with an embedded page. */
+export interface WebViewController {
+  /** Registers `handler` under `name`; a second registration of a name replaces the first. */
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void;
+  /** Runs script text in the page's top window; the outcome is the page's. */
+  evaluateJavascript(script: string): void;
+  /** The page's current address, as the page last reported it. */
+  getUrl(): string | undefined;
+  canGoBack(): boolean;
+  /** One step back in the page's own history; nothing when there is none. */
+  goBack(): void;
+}
+
+/** What the page reports to whoever shows it. */
+export interface WebViewEvents {
+  onLoadStop?: (url: string) => void;
+  /** Without it, the page's console lines are not logged. */
+  consolePrefix?: string;
+  /** The page asked for a new window; it is answered as handled and nothing opens. */
+  onCreateWindow?: (url: string) => void;
+}
+
+const CHANNEL = "lumora-bridge";
+const LEVELS = new Set<string>(["log", "info", "warn", "error", "debug"]);
+
+type BridgeMessage = Record<string, unknown> & { channel: typeof CHANNEL; type: string };
+
+function isBridgeMessage(data: unknown): data is BridgeMessage {
+  return (
+    typeof data === "object" &&
+    data !== null &&
+    (data as Record<string, unknown>).channel === CHANNEL &&
+    typeof (data as Record<string, unknown>).type === "string"
+  );
+}
+
+/** The part of an iframe's window that the bridge writes to. */
+export interface FrameWindow {
+  postMessage(message: unknown, targetOrigin: string): void;
+}
+
+/**
+ * The web form of the web view: the page runs in an iframe of another origin and the two talk
+ * with postMessage. Only messages from the frame's own window and from the origin of the address
+ * loaded into it are believed; replies go to that origin alone.
+ */
+export class IframeWebView implements WebViewController {
+  private readonly handlers = new Map<string, BridgeHandler>();
+  private url: string | undefined;
+  private backPossible = false;
+
+  constructor(
+    private readonly frame: () => FrameWindow | null,
+    private readonly expectedOrigin: string,
+    private readonly events: WebViewEvents = {},
+  ) {}
+
+  /** Starts listening on the app window; returns the function that stops. */
+  attach(target: Pick<Window, "addEventListener" | "removeEventListener">): () => void {
+    const listener = (event: MessageEvent): void => this.receive(event);
+    target.addEventListener("message", listener);
+    return () => target.removeEventListener("message", listener);
+  }
+
+  addJavaScriptHandler(name: string, handler: BridgeHandler): void {
+    this.handlers.set(name, handler);
+  }
+
+  evaluateJavascript(script: string): void {
+    this.post({ type: "evaluate", script });
+  }
+
+  getUrl(): string | undefined {
+    return this.url;
+  }
+
+  canGoBack(): boolean {
+    return this.backPossible;
+  }
+
+  goBack(): void {
+    this.post({ type: "go-back" });
+  }
+
+  private receive(event: MessageEvent): void {
+    const frame = this.frame();
+    if (!frame || event.source !== frame || event.origin !== this.expectedOrigin) return;
+    const data: unknown = event.data;
+    if (!isBridgeMessage(data)) return;
+    switch (data.type) {
+      case "call":
+        this.call(data);
+        return;
+      case "console":
+        if (
+          this.events.consolePrefix !== undefined &&
+          typeof data.level === "string" &&
+          LEVELS.has(data.level)
+        ) {
+          console.log(`${this.events.consolePrefix}${String(data.text)}`);
+        }
+        return;
+      case "loaded":
+        if (typeof data.url !== "string") return;
+        this.url = data.url;
+        this.backPossible = data.canGoBack === true;
+        this.events.onLoadStop?.(data.url);
+        return;
+      case "open-window":
+        if (typeof data.url === "string") this.events.onCreateWindow?.(data.url);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private call(data: BridgeMessage): void {
+    const { id, handler: name, args } = data;
+    if (typeof id !== "number" || typeof name !== "string") return;
+    const handler = this.handlers.get(name);
+    if (!handler) {
+      this.post({ type: "error", id, message: `No handler named ${name}` });
+      return;
+    }
+    const argumentList: unknown[] = Array.isArray(args) ? args : [];
+    void (async () => {
+      try {
+        const result: unknown = await handler(...argumentList);
+        this.post({ type: "result", id, result: result ?? null });
+      } catch (error) {
+        this.post({ type: "error", id, message: error instanceof Error ? error.message : String(error) });
+      }
+    })();
+  }
+
+  private post(message: Record<string, unknown>): void {
+    this.frame()?.postMessage({ channel: CHANNEL, ...message }, this.expectedOrigin);
+  }
+}

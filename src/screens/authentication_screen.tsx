@@ -1,0 +1,95 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { CloseAuthEvent } from "../events/close_auth_event";
+import { Events } from "../events/events";
+import { Globals } from "../helpers/globals";
+import { isLoginAttemptExpired, judgePin, pinVerdictMessage } from "../helpers/pin_check";
+import type { Login } from "../models/login";
+import type { ScreenHandle } from "../navigation/navigation_context";
+import { useNavigation } from "../navigation/navigation_host";
+import { authenticate } from "../services/fingerprint_service";
+import { getFingerprint } from "../services/shared_preference_service";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { showCustomDialog } from "../widgets/custom_dialog";
+import { PinPad, usePinDigits } from "../widgets/pin_pad";
+
+export interface AuthenticationScreenProps {
+  /** Closes with true when the owner proved to be there, false when refused, nothing on back. */
+  handle: ScreenHandle<boolean>;
+  correctPin: string;
+  /** The line above the markers. */
+  userMessage: string;
+  pinLength?: number;
+  /** Given for a socket login attempt: the screen then closes when the attempt expires. */
+  loginData?: Login | undefined;
+}
+
+const TITLE_COLOR = "#0a73b8";
+
+/** The PIN screen that guards every use of the identity. */
+export function AuthenticationScreen({
+  handle,
+  correctPin,
+  userMessage,
+  pinLength = 4,
+  loginData,
+}: AuthenticationScreenProps) {
+  const navigation = useNavigation();
+  const pin = usePinDigits(pinLength);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    Events.get().onEvent(CloseAuthEvent, () => {
+      if (handle.isShown()) handle.close(false);
+    });
+    void (async () => {
+      if (!(await getFingerprint())) return;
+      if ((await authenticate()) && handle.isShown()) handle.close(true);
+    })().catch((error: unknown) => console.log(`Biometric check failed: ${String(error)}`));
+  }, [handle]);
+
+  useEffect(() => {
+    if (!loginData || loginData.mobile === true) return undefined;
+    console.log("Starting timer ... ");
+    const timer = setInterval(() => {
+      if (!handle.isShown()) {
+        clearInterval(timer);
+        return;
+      }
+      if (!isLoginAttemptExpired(loginData.created, Date.now(), Globals.get().loginTimeout)) return;
+      clearInterval(timer);
+      void navigation
+        .showMessage({
+          icon: "timer",
+          title: "Login attempt expired",
+          description: "Your login attempt has expired, please request a new one in your browser.",
+          buttons: ["Ok"],
+          barrierDismissible: true,
+        })
+        .then(() => handle.close(false));
+    }, 1000);
+    return () => clearInterval(timer);
+  }, [handle, loginData, navigation]);
+
+  const submit = (entered: string): void => {
+    const verdict = judgePin(entered, correctPin, Globals.get(), Date.now());
+    if (verdict.kind === "accepted") {
+      handle.close(true);
+      return;
+    }
+    void showCustomDialog(navigation, pinVerdictMessage(verdict)).then(() => pin.clear());
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <BackAppBar title="Authentication" color={TITLE_COLOR} onBack={() => handle.close()} />
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 6, px: 2 }}>
+        <Typography sx={{ fontSize: 18 }}>{userMessage}</Typography>
+        <PinPad length={pinLength} pin={pin} onSubmit={submit} />
+      </Box>
+    </Box>
+  );
+}

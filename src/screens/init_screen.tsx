@@ -1,0 +1,28 @@
+import { useState } from "react";
+import { AppConfig } from "../app_config";
+import type { ScreenHandle } from "../navigation/navigation_context";
+import { saveInitDone } from "../services/shared_preference_service";
+import { WebView } from "../widgets/web_view";
+
+/** The onboarding wizard page; closes with true once the page calls "FINISH". */
+export function InitScreen({ handle }: { handle: ScreenHandle<boolean> }) {
+  const [url] = useState(() => `${new AppConfig().wizardUrl()}?cache_buster=${Date.now()}`);
+  return (
+    <div className="full-screen safe-area">
+      <WebView
+        url={url}
+        title="Onboarding"
+        onCreated={(controller) =>
+          controller.addJavaScriptHandler("FINISH", () => {
+            console.log("**** LOAD DONE ");
+            void saveInitDone().catch((error: unknown) =>
+              console.log(`Saving initDone failed: ${String(error)}`),
+            );
+            handle.close(true);
+            return null;
+          })
+        }
+      />
+    </div>
+  );
+}

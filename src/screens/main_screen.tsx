@@ -1,0 +1,107 @@
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { Events } from "../events/events";
+import { errorText, runStartupChecks, shownErrorText } from "../helpers/startup_sequence";
+import type { NavigationContext } from "../navigation/navigation_context";
+import { useNavigation } from "../navigation/navigation_host";
+import { getPlatform } from "../platform/platform";
+import type { BackendConnection } from "../services/socket_service";
+import { getDoubleName } from "../services/shared_preference_service";
+import { Logo } from "../widgets/logo";
+
+export interface MainScreenProps {
+  initDone: boolean;
+  registered: boolean;
+}
+
+interface StartupLinks {
+  backendConnection: BackendConnection;
+  initialLink: string | undefined;
+}
+
+const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
+
+/** The wizard page until it closes with a result; the back action just opens it again. */
+async function showOnboarding(nav: NavigationContext): Promise<void> {
+  const { InitScreen } = await import("./init_screen");
+  let result: boolean | undefined;
+  do {
+    result = await nav.push<boolean>((handle) => <InitScreen handle={handle} />);
+  } while (result === undefined);
+}
+
+async function openConnection(): Promise<StartupLinks> {
+  const doubleName = await getDoubleName();
+  if (doubleName === undefined) throw new Error("No identity is stored after the welcome screen");
+  const { BackendConnection } = await import("../services/socket_service");
+  const backendConnection = new BackendConnection(doubleName);
+  backendConnection.init();
+  const initialLink = await getPlatform().deepLinks.initialLink();
+  return { backendConnection, initialLink };
+}
+
+/** The first screen of every run: the start-up checks, then onboarding, welcome and the home page. */
+export function MainScreen({ initDone, registered }: MainScreenProps) {
+  const nav = useNavigation();
+  const [status, setStatus] = useState<string | undefined>("");
+  const [error, setError] = useState<string | undefined>(undefined);
+  const running = useRef(false);
+  const links = useRef<StartupLinks | undefined>(undefined);
+  useState(() => Events.get().reset());
+
+  const pushScreens = useCallback(async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      setError(undefined);
+      const failure = await runStartupChecks(loadChecks, { status: setStatus });
+      if (failure !== undefined) {
+        setStatus(undefined);
+        setError(failure);
+        return;
+      }
+      if (!initDone) await showOnboarding(nav);
+      if (!registered) {
+        const { UnregisteredScreen } = await import("./unregistered_screen");
+        await nav.push((handle) => <UnregisteredScreen handle={handle} />);
+      }
+      links.current = await openConnection();
+      const { RegisteredScreen } = await import("./registered_screen");
+      void nav.replace(() => <RegisteredScreen />);
+    } catch (failure) {
+      console.log(`Error in main screen: ${errorText(failure)}`);
+      setStatus(undefined);
+      setError(shownErrorText(failure));
+    } finally {
+      running.current = false;
+    }
+  }, [initDone, registered, nav]);
+
+  useEffect(() => {
+    const afterFirstFrame = setTimeout(() => void pushScreens(), 0);
+    return () => clearTimeout(afterFirstFrame);
+  }, [pushScreens]);
+
+  return (
+    <div className="main-screen">
+      <Logo height={100} />
+      <p className={error === undefined ? "startup-line" : "startup-line startup-error"}>{status ?? error}</p>
+      <CircularProgress size={20} sx={{ color: "#00AEEF" }} />
+      <Button
+        variant="contained"
+        color="secondary"
+        disableElevation
+        onClick={() => void pushScreens()}
+        sx={{
+          mt: "20px",
+          borderRadius: "30px",
+          fontSize: 16,
+          visibility: error === undefined ? "hidden" : "visible",
+        }}
+      >
+        RETRY
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useRef, useState } from "react";
+import { checkSeedPhrase, recoveryErrorText, restoreAccount } from "../helpers/recovery_flow";
+import { normalizeRecoveryName, normalizeText, withNuboSuffix } from "../helpers/registration_validators";
+import type { ScreenHandle } from "../navigation/navigation_context";
+import { useNavigation } from "../navigation/navigation_host";
+import { getPlatform } from "../platform/platform";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { showLoadingDialog } from "../widgets/loading_dialog";
+
+export interface RecoverScreenProps {
+  /** Closes with true once the identity is restored on the device; nothing on back. */
+  handle: ScreenHandle<boolean>;
+}
+
+/** Restores an identity from its name and its 24-word seed phrase. */
+export function RecoverScreen({ handle }: RecoverScreenProps) {
+  const navigation = useNavigation();
+  const [name, setName] = useState("");
+  const [phrase, setPhrase] = useState("");
+  const [error, setError] = useState("");
+  const busy = useRef(false);
+
+  const recover = async (): Promise<void> => {
+    setError("");
+    getPlatform().keyboard.hide();
+    const normalizedName = normalizeRecoveryName(name);
+    const normalizedPhrase = normalizeText(phrase);
+    setName(normalizedName);
+    setPhrase(normalizedPhrase);
+    const doubleName = withNuboSuffix(normalizedName);
+    const loading = showLoadingDialog(navigation);
+    try {
+      await checkSeedPhrase(doubleName, normalizedPhrase);
+      await restoreAccount(doubleName, normalizedPhrase);
+    } catch (failure) {
+      loading.close();
+      setError(recoveryErrorText(failure));
+      return;
+    }
+    loading.close();
+    handle.close(true);
+  };
+
+  const onRecover = (): void => {
+    if (busy.current) return;
+    busy.current = true;
+    void recover().finally(() => {
+      busy.current = false;
+    });
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <BackAppBar title="Recover Account" onBack={() => handle.close()} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3, overflowY: "auto" }}>
+        <Typography sx={{ fontWeight: 700 }}>Please insert your info</Typography>
+        <TextField
+          label="NAME"
+          variant="outlined"
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+        />
+        <TextField
+          label="SEED PHRASE"
+          variant="outlined"
+          multiline
+          minRows={1}
+          value={phrase}
+          onChange={(event) => setPhrase(event.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+        />
+        {error && (
+          <Typography role="alert" sx={{ color: "error.main", fontWeight: 700 }}>
+            {error}
+          </Typography>
+        )}
+        <Button variant="contained" color="primary" onClick={onRecover} sx={{ color: "#ffffff" }}>
+          Recover Account
+        </Button>
+      </Box>
+    </Box>
+  );
+}

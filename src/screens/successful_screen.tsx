@@ -1,0 +1,43 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { Events } from "../events/events";
+import { PopAllLoginEvent } from "../events/pop_all_login_event";
+import type { ScreenHandle } from "../navigation/navigation_context";
+import { BackAppBar } from "../widgets/back_app_bar";
+import { ScreenIcon } from "../widgets/screen_icons";
+
+export interface SuccessfulScreenProps {
+  /** Closes with nothing on back, with false when a login screen finished meanwhile. */
+  handle: ScreenHandle<boolean>;
+}
+
+/** Confirms a recovery. */
+export function SuccessfulScreen({ handle }: SuccessfulScreenProps) {
+  const subscribed = useRef(false);
+  useEffect(() => {
+    if (subscribed.current) return;
+    subscribed.current = true;
+    Events.get().onEvent(PopAllLoginEvent, () => {
+      if (handle.isShown()) handle.close(false);
+    });
+  }, [handle]);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <BackAppBar title="Recovered" onBack={() => handle.close()} />
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <ScreenIcon name="checkCircle" color="secondary" sx={{ fontSize: 42 }} />
+        <Typography sx={{ fontSize: 18, mt: "20px" }}>Your account has been recovered.</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useRef } from "react";
+import { Flags } from "../helpers/flags";
+import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
+import { useNavigation } from "../navigation/navigation_host";
+import { useBackHandler } from "../navigation/use_back_handler";
+import { ChangePinScreen } from "./change_pin_screen";
+import { MobileRegistrationScreen } from "./mobile_registration_screen";
+import { RecoverScreen } from "./recover_screen";
+import { SuccessfulScreen } from "./successful_screen";
+
+export interface UnregisteredScreenProps {
+  /** Closes with true after a registration, with nothing after a recovery. */
+  handle: ScreenHandle<boolean>;
+}
+
+function choosePin(navigation: NavigationContext): Promise<boolean | undefined> {
+  return navigation.push<boolean>((pinHandle) => <ChangePinScreen handle={pinHandle} hideBackButton />);
+}
+
+async function signUp(navigation: NavigationContext, handle: ScreenHandle<boolean>): Promise<void> {
+  const registered = await navigation.push<boolean>((wizard) => <MobileRegistrationScreen handle={wizard} />);
+  if (registered !== true) return;
+  await choosePin(navigation);
+  handle.close(true);
+}
+
+async function recoverAccount(navigation: NavigationContext, handle: ScreenHandle<boolean>): Promise<void> {
+  const recovered = await navigation.push<boolean>((recovery) => <RecoverScreen handle={recovery} />);
+  if (recovered !== true) return;
+  await choosePin(navigation);
+  await navigation.push<boolean>((success) => <SuccessfulScreen handle={success} />);
+  handle.close();
+  const flags = Flags.get();
+  await flags.initFlagSmith();
+  await flags.setFlagSmithDefaultValues();
+}
+
+const buttonStyle = {
+  borderRadius: "24px",
+  py: 1.5,
+  fontSize: "16pt",
+  color: "#ffffff",
+} as const;
+
+/** What a device without an identity shows: sign up or recover, then choose a PIN. */
+export function UnregisteredScreen({ handle }: UnregisteredScreenProps) {
+  const navigation = useNavigation();
+  const busy = useRef(false);
+  useBackHandler(handle, () => undefined);
+
+  const run = (flow: (context: NavigationContext, own: ScreenHandle<boolean>) => Promise<void>): void => {
+    if (busy.current) return;
+    busy.current = true;
+    void flow(navigation, handle)
+      .catch((error: unknown) => console.log(`The identity set-up failed: ${String(error)}`))
+      .finally(() => {
+        busy.current = false;
+      });
+  };
+
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        minHeight: "100vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 6,
+        backgroundImage: "url(assets/bg.svg)",
+        backgroundSize: "contain",
+        backgroundPosition: "center",
+        backgroundRepeat: "no-repeat",
+      }}
+    >
+      <Box
+        component="img"
+        src="assets/logo.png"
+        alt="Lumora Connect"
+        sx={{ width: 360, maxWidth: "90%", height: 108, objectFit: "cover" }}
+      />
+      <Box sx={{ width: 250, display: "flex", flexDirection: "column", gap: "20px" }}>
+        <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(signUp)}>
+          SIGN UP
+        </Button>
+        <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(recoverAccount)}>
+          RECOVER ACCOUNT
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,195 @@
+import { AppConfig } from "../app_config";
+import { toBase64 } from "../helpers/base64";
+import { Globals } from "../helpers/globals";
+import { parseJsonObject } from "../helpers/json_reader";
+import type { HttpMethod, HttpResponse } from "../platform/http_client";
+import { getPlatform } from "../platform/platform";
+import { signData } from "./crypto_service";
+import {
+  getDoubleName,
+  getIsPublicKeyFixed,
+  getPrivateKey,
+  getPublicKeyText,
+  savePublicKeyTextAndWait,
+  setPublicKeyConfirmation,
+  setPublicKeyFixed,
+} from "./shared_preference_service";
+
+let nuboApiUrl: string | undefined;
+
+function apiUrl(): string {
+  nuboApiUrl ??= new AppConfig().nuboApiUrl();
+  return nuboApiUrl;
+}
+
+export const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
+
+/** The encrypted answer of a login, as `encrypt` makes it. */
+export interface EncryptedAnswer {
+  nonce: string;
+  ciphertext: string;
+}
+
+async function call(
+  method: HttpMethod,
+  url: string,
+  options: { body?: string; headers?: Readonly<Record<string, string>>; timeoutMs?: number } = {},
+): Promise<HttpResponse> {
+  console.log(`Sending call: ${url}`);
+  return getPlatform().http.send({
+    method,
+    url,
+    headers: options.headers ?? requestHeaders,
+    ...(options.body !== undefined && { body: options.body }),
+    ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
+  });
+}
+
+function startUpTimeoutMs(): number {
+  return Globals.get().timeOutSeconds * 1000;
+}
+
+async function signWithStoredKey(text: string): Promise<string> {
+  const secretKey = await getPrivateKey();
+  try {
+    return await signData(text, secretKey);
+  } finally {
+    secretKey.fill(0);
+  }
+}
+
+// Registration and users
+
+export function getUserInfo(doubleName: string): Promise<HttpResponse> {
+  return call("GET", `${apiUrl()}/users/${doubleName}`);
+}
+
+/** `doubleName` is the name without its ".nubo" suffix, as the wizard holds it. */
+export function finishRegistration(
+  doubleName: string,
+  email: string,
+  publicKey: Uint8Array,
+): Promise<HttpResponse> {
+  const body = JSON.stringify({
+    doubleName: `${doubleName}.nubo`,
+    sid: "random",
+    email: email.toLowerCase().trim(),
+    public_key: toBase64(publicKey),
+  });
+  return call("POST", `${apiUrl()}/mobileregistration`, { body });
+}
+
+// Login and sign approvals
+
+async function postSignedAttempt(path: string, attempt: string): Promise<HttpResponse> {
+  const doubleName = (await getDoubleName()) ?? null;
+  const signedAttempt = await signWithStoredKey(attempt);
+  return call("POST", `${apiUrl()}${path}`, { body: JSON.stringify({ signedAttempt, doubleName }) });
+}
+
+export async function sendData(
+  state: string | undefined,
+  data: EncryptedAnswer | null,
+  selectedImageId: number,
+  randomRoom: string | null | undefined,
+  appId: string | undefined,
+): Promise<HttpResponse> {
+  const attempt = JSON.stringify({
+    signedState: state ?? null,
+    data,
+    selectedImageId,
+    doubleName: (await getDoubleName()) ?? null,
+    randomRoom: randomRoom ?? null,
+    appId: appId ?? null,
+  });
+  return postSignedAttempt("/signedAttempt", attempt);
+}
+
+export async function sendSignedData(
+  state: string | undefined,
+  randomRoom: string | undefined,
+  signedData: string,
+  appId: string | undefined,
+  dataHash: string,
+): Promise<HttpResponse> {
+  const attempt = JSON.stringify({
+    signedState: state ?? null,
+    signedOn: String(Date.now()),
+    randomRoom: randomRoom ?? null,
+    appId: appId ?? null,
+    signedData,
+    doubleName: (await getDoubleName()) ?? null,
+    dataHash,
+  });
+  return postSignedAttempt("/signedSignDataAttempt", attempt);
+}
+
+export function cancelLogin(doubleName: string): Promise<HttpResponse> {
+  return call("POST", `${apiUrl()}/users/${doubleName}/cancel`, { body: "" });
+}
+
+export function cancelSign(doubleName: string): Promise<HttpResponse> {
+  return call("POST", `${apiUrl()}/users/${doubleName}/cancelSign`, { body: "" });
+}
+
+/** `publicKey` is the Base64 of the app's derived public key; the body is the bare signed text. */
+export async function addDigitalTwinDerivedPublicKeyToBackend(
+  doubleName: string,
+  publicKey: string,
+  appId: string,
+): Promise<HttpResponse> {
+  const body = await signWithStoredKey(
+    JSON.stringify({ name: doubleName, public_key: publicKey, app_id: appId }),
+  );
+  return call("POST", `${apiUrl()}/users/digitaltwin/${doubleName}`, { body });
+}
+
+// Start-up checks
+
+/** The build number of the installed app, as the platform reports it. */
+export type BuildNumberSource = () => Promise<string>;
+
+export async function isAppUpToDate(buildNumber: BuildNumberSource): Promise<boolean> {
+  const response = await call("GET", `${apiUrl()}/minimumversion`, { timeoutMs: startUpTimeoutMs() });
+  const minimum = parseJsonObject(response.body, "The answer to /minimumversion").android;
+  if (typeof minimum !== "number" || !Number.isInteger(minimum)) {
+    throw new Error('The answer to /minimumversion has no whole number "android"');
+  }
+  const own = Number.parseInt(await buildNumber(), 10);
+  if (Number.isNaN(own)) throw new Error("The app's build number is not a number");
+  return own >= minimum;
+}
+
+export async function isAppUnderMaintenance(): Promise<boolean> {
+  const response = await call("GET", `${apiUrl()}/maintenance`, { timeoutMs: startUpTimeoutMs() });
+  if (response.status !== 200) return false;
+  return parseJsonObject(response.body, "The answer to /maintenance").maintenance === 1;
+}
+
+export async function checkIfDovraIsAvailable(): Promise<boolean> {
+  const response = await call("GET", new AppConfig().dovraUrl(), { timeoutMs: startUpTimeoutMs() });
+  return response.status === 200;
+}
+
+// Public-key confirmation
+
+/** The backend's record is the authority for the public key; checked until it has succeeded once. */
+export async function confirmPublicKey(): Promise<void> {
+  if (await getIsPublicKeyFixed()) return;
+  const response = await getUserInfo((await getDoubleName()) ?? "");
+  if (response.status !== 200) throw new Error("User not found");
+  const publicKey = parseJsonObject(response.body, "The answer to /users/").publicKey;
+  if (typeof publicKey !== "string") throw new Error('The answer to /users/ has no text "publicKey"');
+  try {
+    await savePublicKeyTextAndWait(publicKey);
+  } catch (error) {
+    console.log(`Storing the confirmed public key failed: ${String(error)}`);
+    return;
+  }
+  if ((await getPublicKeyText()) === publicKey) await setPublicKeyFixed();
+}
+
+/** Puts the confirmation in front of every `getPublicKey` of the device store. */
+export function installPublicKeyConfirmation(): void {
+  setPublicKeyConfirmation(confirmPublicKey);
+}

@@ -1,0 +1,153 @@
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import { useCallback, useState } from "react";
+import { getPlatform } from "../platform/platform";
+
+const DIGIT_COLOR = "#0a73b8";
+const CLEAR_COLOR = "#f2b705";
+const CLEAR_PALE = "#f8e3a3";
+const OK_COLOR = "#2e9e5b";
+const OK_PALE = "#a9d8bb";
+
+const KEY_ROWS: readonly (readonly string[])[] = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+  ["C", "0", "OK"],
+];
+
+export interface PinDigits {
+  digits: readonly string[];
+  add(digit: string): void;
+  removeLast(): void;
+  clear(): void;
+}
+
+/** The digits typed so far; presses beyond `length` are ignored. */
+export function usePinDigits(length: number): PinDigits {
+  const [digits, setDigits] = useState<readonly string[]>([]);
+  const add = useCallback(
+    (digit: string) => setDigits((current) => (current.length < length ? [...current, digit] : current)),
+    [length],
+  );
+  const removeLast = useCallback(() => setDigits((current) => current.slice(0, -1)), []);
+  const clear = useCallback(() => setDigits([]), []);
+  return { digits, add, removeLast, clear };
+}
+
+function Markers({ entered, length }: { entered: number; length: number }) {
+  return (
+    <Box
+      role="status"
+      aria-label={`${entered} of ${length} digits entered`}
+      sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 2.5, height: 28, my: 3 }}
+    >
+      {Array.from({ length }, (_, index) => {
+        const filled = index < entered;
+        return (
+          <Box
+            key={index}
+            data-filled={filled}
+            sx={{
+              width: filled ? 20 : 8,
+              height: filled ? 20 : 8,
+              borderRadius: "50%",
+              bgcolor: "#000000",
+              transition: "width 100ms, height 100ms",
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+function Key({
+  label,
+  color,
+  disabled = false,
+  onPress,
+}: {
+  label: string;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onPress}
+      disabled={disabled}
+      focusRipple
+      sx={{
+        width: 72,
+        height: 72,
+        borderRadius: "50%",
+        bgcolor: color,
+        color: "#ffffff",
+        fontSize: 24,
+        fontWeight: 700,
+        fontFamily: "inherit",
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+export interface PinPadProps {
+  length: number;
+  pin: PinDigits;
+  onSubmit: (entered: string) => void;
+}
+
+/** The position markers and the fixed 4 × 3 keypad that the PIN screens share. */
+export function PinPad({ length, pin, onSubmit }: PinPadProps) {
+  const { digits } = pin;
+  const haptics = getPlatform().haptics;
+  const press = (label: string): void => {
+    if (label === "C") {
+      haptics.mediumImpact();
+      pin.removeLast();
+    } else if (label === "OK") {
+      haptics.mediumImpact();
+      onSubmit(digits.join(""));
+    } else if (digits.length < length) {
+      haptics.lightImpact();
+      pin.add(label);
+    }
+  };
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <Markers entered={digits.length} length={length} />
+      <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 72px)", gap: 2.5 }}>
+        {KEY_ROWS.flat().map((label) => {
+          if (label === "C") {
+            const disabled = digits.length === 0;
+            return (
+              <Key
+                key={label}
+                label={label}
+                color={disabled ? CLEAR_PALE : CLEAR_COLOR}
+                disabled={disabled}
+                onPress={() => press(label)}
+              />
+            );
+          }
+          if (label === "OK") {
+            const disabled = digits.length < length;
+            return (
+              <Key
+                key={label}
+                label={label}
+                color={disabled ? OK_PALE : OK_COLOR}
+                disabled={disabled}
+                onPress={() => press(label)}
+              />
+            );
+          }
+          return <Key key={label} label={label} color={DIGIT_COLOR} onPress={() => press(label)} />;
+        })}
+      </Box>
+    </Box>
+  );
+}
