@@ -4,13 +4,14 @@
 // 127.0.0.1:E2E_APP_PORT (default 4173). A second run at the same time picks other values, e.g.
 // E2E_STACK_HOST=127.0.0.5 E2E_WALLET_HOST=127.0.0.6 E2E_APP_PORT=4174 npx playwright test e2e/x.spec.ts
 import { defineConfig, devices } from "@playwright/test";
-import { appOrigin } from "./e2e/support/e2e_settings";
+import { appOrigin, e2eSettings } from "./e2e/support/e2e_settings";
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  outputDir: "test-results",
+  // One folder per app port, so that two runs side by side do not clear each other's results.
+  outputDir: `test-results/e2e-${e2eSettings.appPort}`,
   timeout: 30_000,
   fullyParallel: false,
   // The specs share one stack and change its settings.

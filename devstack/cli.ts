@@ -13,7 +13,7 @@ const { values } = parseArgs({
     "app-origin": { type: "string", multiple: true },
     "control-port": { type: "string" },
     "data-dir": { type: "string", default: join(devstackDir, ".data") },
-    "env-file": { type: "string" },
+    "write-env": { type: "string" },
   },
 });
 
@@ -41,13 +41,14 @@ function controlServer(stack: DevStack): ReturnType<typeof createServer> {
       if (!(exchange.headers["content-type"] ?? "").startsWith("application/json")) {
         throw new HttpError(415, "Send the arguments as application/json");
       }
-      let args: unknown;
+      let parsed: unknown;
       try {
-        args = exchange.body === "" ? [] : JSON.parse(exchange.body);
+        parsed = exchange.body === "" ? [] : JSON.parse(exchange.body);
       } catch {
         throw new HttpError(400, "The body must be a JSON list of arguments");
       }
-      if (!Array.isArray(args)) throw new HttpError(400, "The body must be a JSON list of arguments");
+      if (!Array.isArray(parsed)) throw new HttpError(400, "The body must be a JSON list of arguments");
+      const args: unknown[] = parsed;
       try {
         const result: unknown = await (call as (...callArgs: unknown[]) => unknown)(...args);
         sendJson(exchange.res, 200, { result: result ?? null });
@@ -71,7 +72,7 @@ if (values["control-port"] !== undefined) {
   await new Promise<void>((resolve) => control?.listen(port, values.host, resolve));
   console.log(`Stack control API:    http://${values.host}:${port}/control/`);
 }
-const envFile = values["env-file"];
+const envFile = values["write-env"];
 if (envFile !== undefined) {
   // Written in one step, so a script waiting for the file never reads half of it.
   const lines = Object.entries(stack.buildEnv).map(([name, value]) => `${name}='${value}'\n`);

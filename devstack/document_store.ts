@@ -16,7 +16,9 @@ export class DocumentStore {
     private readonly allowedOrigins: ReadonlySet<string>,
   ) {
     const documentPath = /^\/v1\/documents\/([0-9a-f]{64})\/([A-Za-z0-9._-]{1,64})$/;
-    this.router.on("PUT", documentPath, (exchange, [hexKey = "", key = ""]) => this.put(exchange, hexKey, key));
+    this.router.on("PUT", documentPath, (exchange, [hexKey = "", key = ""]) =>
+      this.put(exchange, hexKey, key),
+    );
     this.router.on("GET", documentPath, (exchange, [hexKey = "", key = ""]) => {
       const data = this.documents.get(`${hexKey}/${key}`);
       if (data === undefined) sendJson(exchange.res, 404, { message: "Document not found" });
@@ -29,7 +31,9 @@ export class DocumentStore {
     if (!(await this.board.admit("documents", exchange))) return;
     if (applyCors(exchange, this.allowedOrigins)) return;
     if (exchange.path === "/v1" || exchange.path === "/v1/") {
-      sendJson(exchange.res, this.baseStatus, { message: this.baseStatus === 200 ? "Document store" : "Not found" });
+      sendJson(exchange.res, this.baseStatus, {
+        message: this.baseStatus === 200 ? "Document store" : "Not found",
+      });
       return;
     }
     if (!(await this.router.dispatch(exchange))) throw new HttpError(404, "Not found");
@@ -41,7 +45,8 @@ export class DocumentStore {
     if (authorization === undefined) throw new HttpError(401, "Missing Authorization header");
     const record = parseObject(openSigned(this.sodium, authorization, publicKey) ?? "");
     if (!record) throw new HttpError(401, "Authorization is not signed by the key of the path");
-    if (record.intent !== "dovra.store") throw new HttpError(401, 'Authorization intent must be "dovra.store"');
+    if (record.intent !== "dovra.store")
+      throw new HttpError(401, 'Authorization intent must be "dovra.store"');
     if (typeof record.timestamp !== "number" || !isFresh(record.timestamp)) {
       throw new HttpError(401, "Authorization timestamp is missing or not fresh");
     }
@@ -53,7 +58,8 @@ export class DocumentStore {
     }
     if (typeof signed !== "string") throw new HttpError(400, "The body must be a JSON string");
     const envelope = parseObject(openSigned(this.sodium, signed, publicKey) ?? "");
-    if (!envelope) throw new HttpError(400, "The document is not a JSON object signed by the key of the path");
+    if (!envelope)
+      throw new HttpError(400, "The document is not a JSON object signed by the key of the path");
     this.documents.set(`${hexKey}/${key}`, signed);
     sendJson(exchange.res, 200, { message: "Stored" });
   }

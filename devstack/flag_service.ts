@@ -1,5 +1,14 @@
 import { readFileSync } from "node:fs";
-import { applyCors, header, HttpError, jsonBody, Router, sendJson, type Exchange, type ServiceBoard } from "./http_kit";
+import {
+  applyCors,
+  header,
+  HttpError,
+  jsonBody,
+  Router,
+  sendJson,
+  type Exchange,
+  type ServiceBoard,
+} from "./http_kit";
 import { isObject } from "./sodium_kit";
 
 export type FlagValue = string | number | boolean | null;
@@ -42,7 +51,8 @@ export class FlagService {
     private readonly allowedOrigins: ReadonlySet<string>,
   ) {
     this.environmentKeys = new Set(file.environmentKeys);
-    for (const [name, setting] of Object.entries(file.flags)) this.setFlag(name, setting.enabled, setting.value);
+    for (const [name, setting] of Object.entries(file.flags))
+      this.setFlag(name, setting.enabled, setting.value);
     this.routes();
   }
 
@@ -109,7 +119,8 @@ export class FlagService {
     r.on("POST", /^\/api\/v1\/identities\/$/, (exchange) => {
       const body = jsonBody(exchange);
       const identifier = body.identifier;
-      if (typeof identifier !== "string" || identifier === "") throw new HttpError(400, '"identifier" is required');
+      if (typeof identifier !== "string" || identifier === "")
+        throw new HttpError(400, '"identifier" is required');
       this.storeTraits(identifier, body.traits ?? []);
       sendJson(exchange.res, 200, this.identity(identifier));
     });

@@ -102,7 +102,8 @@ export function jsonBody(exchange: Exchange): Record<string, unknown> {
 
 export function requireText(body: Record<string, unknown>, key: string): string {
   const value = body[key];
-  if (typeof value !== "string" || value === "") throw new HttpError(400, `"${key}" must be a non-empty text`);
+  if (typeof value !== "string" || value === "")
+    throw new HttpError(400, `"${key}" must be a non-empty text`);
   return value;
 }
 

@@ -50,7 +50,9 @@ export class LoginBackend {
     private readonly allowedOrigins: ReadonlySet<string>,
     readonly settings: BackendSettings,
   ) {
-    this.relyingParty = new RelyingParty(sodium, registry, (room, event, payload) => this.emit(room, event, payload));
+    this.relyingParty = new RelyingParty(sodium, registry, (room, event, payload) =>
+      this.emit(room, event, payload),
+    );
     this.routes();
   }
 
@@ -118,7 +120,13 @@ export class LoginBackend {
     socket.on("join", (payload: unknown) => {
       if (!isObject(payload) || typeof payload.room !== "string") return;
       void socket.join(payload.room);
-      this.record({ kind: "join", socketId: socket.id, room: payload.room, app: payload.app, at: Date.now() });
+      this.record({
+        kind: "join",
+        socketId: socket.id,
+        room: payload.room,
+        app: payload.app,
+        at: Date.now(),
+      });
     });
     socket.on("leave", (payload: unknown) => {
       if (!isObject(payload) || typeof payload.room !== "string") return;
@@ -143,7 +151,10 @@ export class LoginBackend {
     const signedAttempt = requireText(body, "signedAttempt");
     const user = this.registry.require(doubleName);
     const opened = this.openSignedBy(user, signedAttempt);
-    if (typeof opened.doubleName !== "string" || opened.doubleName.toLowerCase() !== doubleName.toLowerCase()) {
+    if (
+      typeof opened.doubleName !== "string" ||
+      opened.doubleName.toLowerCase() !== doubleName.toLowerCase()
+    ) {
       throw new HttpError(400, "The signed attempt names another user");
     }
     this.relyingParty.deliver(kind, doubleName, { body, opened });
@@ -162,7 +173,8 @@ export class LoginBackend {
     r.on("POST", /^\/api\/mobileregistration$/, (exchange) => {
       const body = jsonBody(exchange);
       const doubleName = requireText(body, "doubleName");
-      if (!/^[a-z0-9_-]+\.nubo$/i.test(doubleName)) throw new HttpError(400, '"doubleName" must be a name ending in ".nubo"');
+      if (!/^[a-z0-9_-]+\.nubo$/i.test(doubleName))
+        throw new HttpError(400, '"doubleName" must be a name ending in ".nubo"');
       const email = requireText(body, "email");
       const publicKey = decodePublicKey(body.public_key);
       if (!publicKey) throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
@@ -188,7 +200,8 @@ export class LoginBackend {
         throw new HttpError(400, '"name" must be the name in the path');
       }
       const appId = requireText(content, "app_id");
-      if (!decodePublicKey(content.public_key)) throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
+      if (!decodePublicKey(content.public_key))
+        throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
       user.derivedKeys.set(appId, content.public_key as string);
       this.registry.changed();
       sendJson(exchange.res, 200, { message: "Derived key registered" });
@@ -196,7 +209,12 @@ export class LoginBackend {
     r.on("POST", /^\/api\/users\/change-email$/, (exchange) => {
       const body = jsonBody(exchange);
       const user = this.registry.require(requireText(body, "username"));
-      checkSignedIntention(this.sodium, header(exchange, "corvane-authorization"), user.publicKey, "change-email");
+      checkSignedIntention(
+        this.sodium,
+        header(exchange, "corvane-authorization"),
+        user.publicKey,
+        "change-email",
+      );
       const email = requireText(body, "email");
       user.email = email;
       this.registry.changed();
@@ -210,12 +228,18 @@ export class LoginBackend {
     });
     r.on("POST", /^\/api\/relying-party\/login$/, (exchange) => {
       const body = jsonBody(exchange);
-      const randomRoom = this.relyingParty.pushLogin(requireText(body, "doubleName"), requireObject(body, "attempt"));
+      const randomRoom = this.relyingParty.pushLogin(
+        requireText(body, "doubleName"),
+        requireObject(body, "attempt"),
+      );
       sendJson(exchange.res, 200, { randomRoom });
     });
     r.on("POST", /^\/api\/relying-party\/sign$/, (exchange) => {
       const body = jsonBody(exchange);
-      const randomRoom = this.relyingParty.pushSign(requireText(body, "doubleName"), requireObject(body, "attempt"));
+      const randomRoom = this.relyingParty.pushSign(
+        requireText(body, "doubleName"),
+        requireObject(body, "attempt"),
+      );
       sendJson(exchange.res, 200, { randomRoom });
     });
     r.on("GET", /^\/api\/relying-party\/answers\/([^/]+)$/, async (exchange, [room = ""]) => {

@@ -1,5 +1,13 @@
 import { join } from "node:path";
-import { applyCors, escapeHtml, HttpError, sendJson, sendText, type Exchange, type ServiceBoard } from "./http_kit";
+import {
+  applyCors,
+  escapeHtml,
+  HttpError,
+  sendJson,
+  sendText,
+  type Exchange,
+  type ServiceBoard,
+} from "./http_kit";
 import type { FlagService } from "./flag_service";
 import { devstackDir, pageHeaders, serveCommon, serveDirectory } from "./static_files";
 import type { VendorStandIn } from "./vendor";

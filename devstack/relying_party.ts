@@ -28,8 +28,26 @@ interface PendingAttempt {
 
 export type Emitter = (room: string, event: string, payload: unknown) => void;
 
-const loginMembers = ["state", "scope", "appId", "appPublicKey", "randomImageId", "randomRoom", "redirecturl", "locationId"];
-const signMembers = ["dataUrlHash", "dataUrl", "friendlyName", "appId", "isJson", "randomRoom", "redirectUrl", "state"];
+const loginMembers = [
+  "state",
+  "scope",
+  "appId",
+  "appPublicKey",
+  "randomImageId",
+  "randomRoom",
+  "redirecturl",
+  "locationId",
+];
+const signMembers = [
+  "dataUrlHash",
+  "dataUrl",
+  "friendlyName",
+  "appId",
+  "isJson",
+  "randomRoom",
+  "redirectUrl",
+  "state",
+];
 
 /**
  * The web sites' side of the login backend: it pushes their attempts to the user's room and hands the
@@ -49,7 +67,8 @@ export class RelyingParty {
     const user = this.registry.require(doubleName);
     const room = requireText(attempt, "randomRoom");
     const state = optionalText(attempt, "state") ?? "";
-    for (const key of ["scope", "appId", "randomImageId", "redirecturl", "locationId"]) optionalText(attempt, key);
+    for (const key of ["scope", "appId", "randomImageId", "redirecturl", "locationId"])
+      optionalText(attempt, key);
     const appPublicKey = requireText(attempt, "appPublicKey");
     if (decodeBase64(appPublicKey)?.length !== 32) {
       throw new HttpError(400, '"appPublicKey" must be the Base64 of a 32-byte key');
@@ -70,7 +89,8 @@ export class RelyingParty {
     const user = this.registry.require(doubleName);
     const room = requireText(attempt, "randomRoom");
     const state = optionalText(attempt, "state") ?? "";
-    for (const key of ["dataUrlHash", "dataUrl", "friendlyName", "appId", "redirectUrl"]) optionalText(attempt, key);
+    for (const key of ["dataUrlHash", "dataUrl", "friendlyName", "appId", "redirectUrl"])
+      optionalText(attempt, key);
     if (attempt.isJson !== undefined && typeof attempt.isJson !== "boolean") {
       throw new HttpError(400, '"isJson" must be true or false');
     }
@@ -148,6 +168,15 @@ export class RelyingParty {
       existing.state = state;
       return;
     }
-    this.attempts.set(room, { kind, doubleName, state, room, answers: [], polled: 0, watched: 0, waiters: [] });
+    this.attempts.set(room, {
+      kind,
+      doubleName,
+      state,
+      room,
+      answers: [],
+      polled: 0,
+      watched: 0,
+      waiters: [],
+    });
   }
 }

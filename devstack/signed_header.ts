@@ -23,7 +23,8 @@ export function checkSignedIntention(
   if (opened === undefined) throw new HttpError(401, "Corvane-Authorization is not signed by this user");
   const record = parseObject(opened);
   if (!record) throw new HttpError(401, "Corvane-Authorization does not hold a JSON object");
-  if (record.intention !== intention) throw new HttpError(401, `Corvane-Authorization intention must be "${intention}"`);
+  if (record.intention !== intention)
+    throw new HttpError(401, `Corvane-Authorization intention must be "${intention}"`);
   const timestamp = record.timestamp;
   if (typeof timestamp !== "string" || !/^\d+$/.test(timestamp) || !isFresh(Number(timestamp))) {
     throw new HttpError(401, "Corvane-Authorization timestamp is missing or not fresh");

@@ -25,7 +25,12 @@ import { decodeBase64, encodeBase64, parseObject, readySodium, textBytes, type S
 import { devstackDir, pageHeaders, projectDir, serveCommon, serveDirectory } from "./static_files";
 import { UserRegistry, type UserSnapshot } from "./user_registry";
 import { VendorStandIn, type VendorOutcome } from "./vendor";
-import { VerificationService, type IdentityData, type IdentityIdentifiers, type OutboxMessage } from "./verification_service";
+import {
+  VerificationService,
+  type IdentityData,
+  type IdentityIdentifiers,
+  type OutboxMessage,
+} from "./verification_service";
 
 export interface DevStackOptions {
   /** Loopback address of every service but the wallet host; default 127.0.0.1. */
@@ -197,7 +202,12 @@ function blake2bBase64(s: Sodium, text: string): string {
   return encodeBase64(s.crypto_generichash(32, textBytes(text), null));
 }
 
-const sampleDocument = { title: "Sample agreement", parties: ["Lumora demo site", "You"], amount: 42, currency: "EUR" };
+const sampleDocument = {
+  title: "Sample agreement",
+  parties: ["Lumora demo site", "You"],
+  amount: 42,
+  currency: "EUR",
+};
 
 /** Starts every local service on its fixed port of the given loopback addresses. */
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
@@ -228,10 +238,19 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   let country = "BE";
   const login = new LoginBackend(s, registry, board, allowedOrigins, settings);
   const documents = new DocumentStore(s, board, allowedOrigins);
-  const verification = new VerificationService(s, registry, board, allowedOrigins, pagesOrigin, (room, event, payload) =>
-    login.emit(room, event, payload),
+  const verification = new VerificationService(
+    s,
+    registry,
+    board,
+    allowedOrigins,
+    pagesOrigin,
+    (room, event, payload) => login.emit(room, event, payload),
   );
-  const flags = new FlagService(loadFlagFile({ pages: pagesOrigin, wallet: walletOrigin }), board, allowedOrigins);
+  const flags = new FlagService(
+    loadFlagFile({ pages: pagesOrigin, wallet: walletOrigin }),
+    board,
+    allowedOrigins,
+  );
   const vendor = new VendorStandIn(verification, board, allowedOrigins, appOrigins, pagesOrigin);
   const headers = pageHeaders(appOrigins);
 
@@ -252,7 +271,17 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   });
   const pagesServer = createHttpsServer(
     certificate,
-    serve(pagesOriginHandler({ board, allowedOrigins, appOrigins, verification, flags, vendor, country: () => country })),
+    serve(
+      pagesOriginHandler({
+        board,
+        allowedOrigins,
+        appOrigins,
+        verification,
+        flags,
+        vendor,
+        country: () => country,
+      }),
+    ),
   );
   const walletServer = createHttpsServer(
     certificate,
@@ -324,12 +353,21 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     VITE_INTERNET_CHECK_URL: urls.internetCheck,
   };
 
-  const waitForSocketEvent = (kind: SocketEvent["kind"], room?: string, timeoutMs = 10000): Promise<SocketEvent> =>
+  const waitForSocketEvent = (
+    kind: SocketEvent["kind"],
+    room?: string,
+    timeoutMs = 10000,
+  ): Promise<SocketEvent> =>
     new Promise((resolve, reject) => {
-      const matches = (event: SocketEvent): boolean => event.kind === kind && (room === undefined || event.room === room);
+      const matches = (event: SocketEvent): boolean =>
+        event.kind === kind && (room === undefined || event.room === room);
       const timer = setTimeout(() => {
         stopListening();
-        reject(new Error(`No socket ${kind}${room === undefined ? "" : ` for room ${room}`} within ${timeoutMs} ms`));
+        reject(
+          new Error(
+            `No socket ${kind}${room === undefined ? "" : ` for room ${room}`} within ${timeoutMs} ms`,
+          ),
+        );
       }, timeoutMs);
       const stopListening = login.onSocketEvent((event) => {
         if (!matches(event)) return;
@@ -458,7 +496,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
     verificationPublicKey: () => verification.publicKey,
     verifyEmail: (doubleName, email, identifier) => verification.verifyEmail(doubleName, email, identifier),
     verifyPhone: (doubleName, phone, identifier) => verification.verifyPhone(doubleName, phone, identifier),
-    issueIdentity: (doubleName, identity, identifier) => verification.issueIdentity(doubleName, identity, identifier),
+    issueIdentity: (doubleName, identity, identifier) =>
+      verification.issueIdentity(doubleName, identity, identifier),
     identityReferences: (doubleName) =>
       [...verification.checks.values()]
         .filter((check) => check.userId.toLowerCase() === doubleName.toLowerCase())
@@ -481,7 +520,8 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
       await delay(downMs);
       board.setMode("socket", previous);
     },
-    requests: (service) => board.requests.filter((request) => service === undefined || request.service === service),
+    requests: (service) =>
+      board.requests.filter((request) => service === undefined || request.service === service),
     clearRequests() {
       board.requests.length = 0;
     },

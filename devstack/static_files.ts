@@ -22,7 +22,8 @@ const contentTypes: Record<string, string> = {
 };
 
 const vendorLibs: Record<string, string> = {
-  "/vendor-libs/libsodium-wrappers.mjs": "node_modules/libsodium-wrappers/dist/modules-esm/libsodium-wrappers.mjs",
+  "/vendor-libs/libsodium-wrappers.mjs":
+    "node_modules/libsodium-wrappers/dist/modules-esm/libsodium-wrappers.mjs",
   "/vendor-libs/libsodium.mjs": "node_modules/libsodium/dist/modules-esm/libsodium.mjs",
 };
 
@@ -66,7 +67,9 @@ export async function serveDirectory(
   if (!info) return false;
   if (info.isDirectory()) {
     if (!exchange.path.endsWith("/")) {
-      const query = exchange.req.url?.includes("?") ? exchange.req.url.slice(exchange.req.url.indexOf("?")) : "";
+      const query = exchange.req.url?.includes("?")
+        ? exchange.req.url.slice(exchange.req.url.indexOf("?"))
+        : "";
       exchange.res.writeHead(302, { Location: exchange.path + "/" + query });
       exchange.res.end();
       return true;

@@ -13,9 +13,18 @@ import {
   type ServiceBoard,
 } from "./http_kit";
 import { isObject } from "./sodium_kit";
+import { pageHeaders } from "./static_files";
 import { defaultIdentity, type IdentityData, type VerificationService } from "./verification_service";
 
-export const vendorOutcomes = ["accepted", "declined", "closed", "unauthorized", "timeout", "invalid", "connection"] as const;
+export const vendorOutcomes = [
+  "accepted",
+  "declined",
+  "closed",
+  "unauthorized",
+  "timeout",
+  "invalid",
+  "connection",
+] as const;
 export type VendorOutcome = (typeof vendorOutcomes)[number];
 
 const events: Record<VendorOutcome, string | undefined> = {
@@ -99,8 +108,16 @@ export class VendorStandIn {
   private routes(): void {
     this.router.on("GET", /^\/vendor\/check$/, (exchange) => {
       const reference = exchange.query.get("reference") ?? "";
-      if (!this.verification.checks.has(reference)) throw new HttpError(404, "Unknown verification reference");
-      sendText(exchange.res, 200, this.page(reference, exchange.query.get("access_token") ?? "", exchange.query.get("country") ?? ""), "text/html");
+      if (!this.verification.checks.has(reference))
+        throw new HttpError(404, "Unknown verification reference");
+      for (const [name, value] of Object.entries(pageHeaders(this.appOrigins)))
+        exchange.res.setHeader(name, value);
+      sendText(
+        exchange.res,
+        200,
+        this.page(reference, exchange.query.get("access_token") ?? "", exchange.query.get("country") ?? ""),
+        "text/html",
+      );
     });
     this.router.on("POST", /^\/vendor\/reports\/([^/]+)$/, (exchange, [reference = ""]) => {
       const body = jsonBody(exchange);
@@ -110,7 +127,11 @@ export class VendorStandIn {
       if (!vendorOutcomes.includes(outcome as VendorOutcome)) {
         throw new HttpError(400, `"outcome" must be one of ${vendorOutcomes.join(", ")}`);
       }
-      const report = this.complete(pathPart(reference), outcome as VendorOutcome, identityFrom(body.identity));
+      const report = this.complete(
+        pathPart(reference),
+        outcome as VendorOutcome,
+        identityFrom(body.identity),
+      );
       sendJson(exchange.res, 200, { report });
     });
     this.router.on("GET", /^\/vendor\/reports\/([^/]+)$/, async (exchange, [reference = ""]) => {
@@ -129,7 +150,10 @@ export class VendorStandIn {
   }
 
   private page(reference: string, accessToken: string, country: string): string {
-    const settings = JSON.stringify({ reference, accessToken, appOrigins: this.appOrigins }).replace(/</g, "\\u003c");
+    const settings = JSON.stringify({ reference, accessToken, appOrigins: this.appOrigins }).replace(
+      /</g,
+      "\\u003c",
+    );
     const field = (id: string, label: string, value: string): string =>
       `<label>${label}<input id="${id}" value="${escapeHtml(value)}"></label>`;
     const buttons = vendorOutcomes

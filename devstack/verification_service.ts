@@ -65,7 +65,12 @@ export const defaultIdentity: IdentityData = {
   name: { first_name: "Alex", middle_name: "", last_name: "Janssens" },
   country: "BE",
   dob: "1990-04-12",
-  documentMeta: { document_type: "passport", document_number: "EP1234567", expiry_date: "2031-01-31", issue_date: "2021-02-01" },
+  documentMeta: {
+    document_type: "passport",
+    document_number: "EP1234567",
+    expiry_date: "2031-01-31",
+    issue_date: "2021-02-01",
+  },
   gender: "F",
 };
 
@@ -114,9 +119,15 @@ export class VerificationService {
     const name = message.userId.toLowerCase();
     const verified = this.entry(name);
     if (message.kind === "email") {
-      verified.email = { address: message.to, sei: this.issue({ identifier: name, email: message.to, type: "email" }) };
+      verified.email = {
+        address: message.to,
+        sei: this.issue({ identifier: name, email: message.to, type: "email" }),
+      };
     } else {
-      verified.phone = { number: message.to, spi: this.issue({ identifier: name, phone: message.to, type: "phone" }) };
+      verified.phone = {
+        number: message.to,
+        spi: this.issue({ identifier: name, phone: message.to, type: "phone" }),
+      };
     }
     message.used = true;
     this.emit(name, message.kind === "email" ? "email_verification" : "sms_verification", {});
@@ -124,17 +135,33 @@ export class VerificationService {
   }
 
   /** Issues the five identity identifiers for a name; `identifier` lets a test make them name another. */
-  issueIdentity(userId: string, data: IdentityData = defaultIdentity, identifier = userId.toLowerCase()): IdentityIdentifiers {
+  issueIdentity(
+    userId: string,
+    data: IdentityData = defaultIdentity,
+    identifier = userId.toLowerCase(),
+  ): IdentityIdentifiers {
     const identity: IdentityIdentifiers = {
-      signed_identity_name_identifier: this.issue({ identifier, name_data: data.name, type: "identity_name" }),
-      signed_identity_country_identifier: this.issue({ identifier, country_data: data.country, type: "identity_country" }),
+      signed_identity_name_identifier: this.issue({
+        identifier,
+        name_data: data.name,
+        type: "identity_name",
+      }),
+      signed_identity_country_identifier: this.issue({
+        identifier,
+        country_data: data.country,
+        type: "identity_country",
+      }),
       signed_identity_dob_identifier: this.issue({ identifier, dob_data: data.dob, type: "identity_dob" }),
       signed_identity_document_meta_identifier: this.issue({
         identifier,
         document_meta_data: data.documentMeta,
         type: "identity_document_meta",
       }),
-      signed_identity_gender_identifier: this.issue({ identifier, gender_data: data.gender, type: "identity_gender" }),
+      signed_identity_gender_identifier: this.issue({
+        identifier,
+        gender_data: data.gender,
+        type: "identity_gender",
+      }),
     };
     this.entry(userId.toLowerCase()).identity = identity;
     return identity;
@@ -170,7 +197,11 @@ export class VerificationService {
   }
 
   private issue(content: Record<string, unknown>): string {
-    return signText(this.sodium, JSON.stringify({ ...content, issued_at: Date.now() }), this.keyPair.privateKey);
+    return signText(
+      this.sodium,
+      JSON.stringify({ ...content, issued_at: Date.now() }),
+      this.keyPair.privateKey,
+    );
   }
 
   private entry(name: string): Verified {
@@ -207,7 +238,8 @@ export class VerificationService {
       const body = jsonBody(exchange);
       const userId = requireText(body, "user_id");
       const email = optionalText(body, "email");
-      if (email === undefined || !/^[^\s@]+@[^\s@]+$/.test(email)) throw new HttpError(400, '"email" must be an e-mail address');
+      if (email === undefined || !/^[^\s@]+@[^\s@]+$/.test(email))
+        throw new HttpError(400, '"email" must be an e-mail address');
       requirePublicKey(body);
       this.queue("email", userId, email);
       sendJson(exchange.res, 200, { message: "Verification e-mail sent" });
@@ -216,7 +248,8 @@ export class VerificationService {
       const body = jsonBody(exchange);
       const userId = requireText(body, "user_id");
       const number = optionalText(body, "number");
-      if (number === undefined || !/^\+?[0-9 ]{4,20}$/.test(number)) throw new HttpError(400, '"number" must be a phone number');
+      if (number === undefined || !/^\+?[0-9 ]{4,20}$/.test(number))
+        throw new HttpError(400, '"number" must be a phone number');
       requirePublicKey(body);
       this.queue("sms", userId, number);
       sendJson(exchange.res, 200, { message: "Verification SMS sent" });
@@ -261,8 +294,12 @@ export class VerificationService {
       const answer: Record<string, string> = {};
       for (const [member, type, dataKey] of members) {
         const content = this.open(body[member], type);
-        if (!content) throw new HttpError(400, `"${member}" is not a signed identity identifier of this service`);
-        answer[`${member}Verified`] = JSON.stringify({ identifier: content.identifier, [dataKey]: content[dataKey] });
+        if (!content)
+          throw new HttpError(400, `"${member}" is not a signed identity identifier of this service`);
+        answer[`${member}Verified`] = JSON.stringify({
+          identifier: content.identifier,
+          [dataKey]: content[dataKey],
+        });
       }
       sendJson(exchange.res, 200, answer);
     });
@@ -306,7 +343,8 @@ export class VerificationService {
 }
 
 function requirePublicKey(body: Record<string, unknown>): void {
-  if (!decodePublicKey(body.public_key)) throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
+  if (!decodePublicKey(body.public_key))
+    throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
 }
 
 function requireKycLevel(body: Record<string, unknown>): number {

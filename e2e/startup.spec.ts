@@ -18,10 +18,10 @@ test.afterAll(async () => {
   await resetStack();
 });
 
-async function startRegistered(page: Page, doubleName: string): Promise<void> {
+async function startRegistered(page: Page, doubleName: string, phrase?: string): Promise<void> {
   await page.goto("/");
   await new OnboardingWizard(page).expectShown();
-  await storeIdentity(page, doubleName);
+  await storeIdentity(page, doubleName, phrase);
 }
 
 test("a first run shows the wizard, reopens it on back, and leads to the welcome screen after FINISH", async ({
@@ -51,47 +51,67 @@ test("a registered user goes straight through the checks to the welcome page", a
   await page.reload();
   await new RegisteredWelcome(page).expectShown();
   await page.screenshot({ path: "test-results/screenshots/welcome_registered.png" });
-  const room = await stackControl("waitForSocketEvent", "join", "straight.nubo", 10_000);
-  expect(room).toMatchObject({ kind: "join", room: "straight.nubo" });
+  await expect
+    .poll(async () => (await stackControl("socketEvents", "straight.nubo")).map((event) => event.kind))
+    .toContain("join");
 });
 
-type Breakage = { [K in keyof DevStackControl]: [K, ...Parameters<DevStackControl[K]>] }[keyof DevStackControl];
+type Breakage = {
+  [K in keyof DevStackControl]: [K, ...Parameters<DevStackControl[K]>];
+}[keyof DevStackControl];
 
-const failures: { name: string; text: string; breakage: Breakage; registered?: boolean }[] = [
+const failures: { name: string; text: string; breakage: Breakage }[] = [
   { name: "no network", text: startupErrors.internet, breakage: ["makeUnreachable", "internet-check"] },
   { name: "login backend down", text: startupErrors.servers, breakage: ["makeUnreachable", "login"] },
   { name: "flags down", text: startupErrors.flags, breakage: ["makeUnreachable", "flags"] },
   { name: "maintenance by the backend", text: startupErrors.maintenance, breakage: ["setMaintenance", true] },
-  { name: "maintenance by flag", text: startupErrors.maintenance, breakage: ["setFlag", "maintenance-mode", true] },
-  { name: "outdated", text: startupErrors.outdated, breakage: ["setMinimumVersion", 1_000_000] },
-  { name: "document store answering 200", text: startupErrors.dovra, breakage: ["setDocumentStoreBaseStatus", 200] },
   {
-    name: "profile fetch failing",
-    text: startupErrors.profile,
-    breakage: ["setServiceMode", "documents", { status: 500 }],
-    registered: true,
+    name: "maintenance by flag",
+    text: startupErrors.maintenance,
+    breakage: ["setFlag", "maintenance-mode", true],
+  },
+  { name: "outdated", text: startupErrors.outdated, breakage: ["setMinimumVersion", 1_000_000] },
+  {
+    name: "document store answering 200",
+    text: startupErrors.dovra,
+    breakage: ["setDocumentStoreBaseStatus", 200],
   },
 ];
 
-for (const { name, text, breakage, registered } of failures) {
+for (const { name, text, breakage } of failures) {
   test(`start-up with ${name} shows its error and RETRY recovers`, async ({ page }) => {
-    if (registered) await startRegistered(page, "retry.nubo");
     const [operation, ...args] = breakage;
     await (stackControl as (operation: string, ...args: unknown[]) => Promise<unknown>)(operation, ...args);
     const screen = new StartupScreen(page);
-    if (registered) await page.reload();
-    else await page.goto("/");
+    await page.goto("/");
     await screen.expectFailure(text);
 
     await resetStack();
     await screen.retry().click();
     await expect(screen.retry()).toBeHidden();
-    if (registered) await new RegisteredWelcome(page).expectShown();
-    else await new OnboardingWizard(page).expectShown();
+    await new OnboardingWizard(page).expectShown();
   });
 }
 
-test("the first status line shows at once, with a turning indicator and RETRY's space kept", async ({ page }) => {
+test("a profile that cannot be loaded stops start-up, and RETRY runs every check again", async ({ page }) => {
+  // The profile store client is made from the stored phrase; one with a wrong checksum cannot make it.
+  await startRegistered(page, "broken.nubo", "abandon ".repeat(23) + "abandon");
+  await page.reload();
+  const screen = new StartupScreen(page);
+  await screen.expectFailure(startupErrors.profile);
+
+  await stackControl("clearRequests");
+  await screen.retry().click();
+  await screen.expectFailure(startupErrors.profile);
+  const paths = (await stackControl("requests")).map((request) => request.path);
+  expect(paths).toEqual(
+    expect.arrayContaining(["/internet-check", "/api/maintenance", "/api/minimumversion", "/v1"]),
+  );
+});
+
+test("the first status line shows at once, with a turning indicator and RETRY's space kept", async ({
+  page,
+}) => {
   await stackControl("makeSlow", "internet-check", 3_000);
   await page.goto("/");
   const screen = new StartupScreen(page);

@@ -1,7 +1,11 @@
 import sodium from "libsodium-wrappers";
 import { toBase64 } from "../src/helpers/base64";
 import { textToBytes } from "../src/helpers/byte_text";
-import { generateKeyPairFromSeedPhrase, generateSeedPhrase, type KeyPair } from "../src/services/crypto_service";
+import {
+  generateKeyPairFromSeedPhrase,
+  generateSeedPhrase,
+  type KeyPair,
+} from "../src/services/crypto_service";
 import {
   saveDoubleName,
   savePhrase,
@@ -16,7 +20,9 @@ export interface TestIdentity {
 }
 
 /** A fresh identity, stored on the installed test device as registration would leave it. */
-export async function storeNewIdentity(doubleName = `user${Math.floor(Math.random() * 1e9)}.nubo`): Promise<TestIdentity> {
+export async function storeNewIdentity(
+  doubleName = `user${Math.floor(Math.random() * 1e9)}.nubo`,
+): Promise<TestIdentity> {
   const phrase = await generateSeedPhrase();
   const keyPair = await generateKeyPairFromSeedPhrase(phrase);
   await saveDoubleName(doubleName);

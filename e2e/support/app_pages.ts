@@ -3,7 +3,8 @@ import { expect, type Page } from "@playwright/test";
 export const startupErrors = {
   internet: "No internet connection available, please make sure you have a stable internet connection.",
   servers: "Cannot connect to our servers, please try again. Contact support if this issue persists.",
-  flags: "Error in initialization in Flagsmith, please try again. If this issue persist, please contact support",
+  flags:
+    "Error in initialization in Flagsmith, please try again. If this issue persist, please contact support",
   maintenance: "App is being rolled out. Please try again later.",
   outdated: "The app is outdated. Please, update it to the latest version",
   dovra: "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",
@@ -18,8 +19,9 @@ export class StartupScreen {
     return this.page.getByText(text, { exact: true });
   }
 
+  /** Found by its caption also while it is hidden: its space is kept then. */
   retry() {
-    return this.page.getByRole("button", { name: "RETRY" });
+    return this.page.locator("button").filter({ hasText: "RETRY" });
   }
 
   async expectFailure(text: string): Promise<void> {
@@ -80,7 +82,7 @@ export const testPhrase = `${"abandon ".repeat(23)}art`;
  * the store exists; the values take effect at the next start. The phrase is stored as a plain value,
  * which the store reads as a value from before encryption at rest.
  */
-export async function storeIdentity(page: Page, doubleName: string): Promise<void> {
+export async function storeIdentity(page: Page, doubleName: string, phrase = testPhrase): Promise<void> {
   await page.evaluate(
     async ({ doubleName, phrase }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -102,6 +104,6 @@ export async function storeIdentity(page: Page, doubleName: string): Promise<voi
       });
       db.close();
     },
-    { doubleName, phrase: testPhrase },
+    { doubleName, phrase },
   );
 }

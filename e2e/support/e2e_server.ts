@@ -31,7 +31,9 @@ const control = createServer((request, response) => {
     const name = /^\/control\/(\w+)$/.exec(request.url ?? "")?.[1];
     const operation = name === undefined ? undefined : stack.control[name as keyof DevStackControl];
     if (request.method !== "POST" || typeof operation !== "function") {
-      response.writeHead(404, { "Content-Type": "application/json" }).end('{"error":"No such control operation"}');
+      response
+        .writeHead(404, { "Content-Type": "application/json" })
+        .end('{"error":"No such control operation"}');
       return;
     }
     try {
@@ -39,7 +41,9 @@ const control = createServer((request, response) => {
       if (!Array.isArray(args)) throw new Error("The arguments must be a JSON array");
       // The operations have different signatures; the caller's typed wrapper checks them.
       const result: unknown = await (operation as (...values: unknown[]) => unknown)(...(args as unknown[]));
-      response.writeHead(200, { "Content-Type": "application/json" }).end(JSON.stringify({ result: result ?? null }));
+      response
+        .writeHead(200, { "Content-Type": "application/json" })
+        .end(JSON.stringify({ result: result ?? null }));
     } catch (error) {
       response
         .writeHead(500, { "Content-Type": "application/json" })

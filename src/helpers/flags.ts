@@ -40,7 +40,9 @@ async function flagFetch(url: string, init: FlagFetchInit = {}): Promise<FlagFet
     ...(init.body !== undefined && { body: init.body }),
     timeoutMs: FLAG_REQUEST_TIMEOUT_MS,
   });
-  const headers = new Map(Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]));
+  const headers = new Map(
+    Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+  );
   return {
     status: response.status,
     ok: response.status >= 200 && response.status < 300,

@@ -37,10 +37,9 @@ export async function checkInternetConnection(): Promise<void> {
 }
 
 export async function checkInternetConnectionWithOurServers(): Promise<void> {
-  const reachable = await getPlatform().hostLookup.isReachable(
-    new AppConfig().nuboApiUrl(),
-    lookupTimeoutMs(),
-  );
+  // Any path shows that the host is there; this one answers on every backend version.
+  const probe = `${new AppConfig().nuboApiUrl()}/minimumversion`;
+  const reachable = await getPlatform().hostLookup.isReachable(probe, lookupTimeoutMs());
   if (!reachable) {
     throw new Error(
       "Cannot connect to our servers, please try again. Contact support if this issue persists.",

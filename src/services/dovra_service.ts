@@ -86,7 +86,11 @@ export async function fetchDovraData(): Promise<void> {
     client.getDovraDoc("phone"),
     client.getDovraDoc("identity"),
   ]);
-  await handleKYCData(documentOf(email, "email"), documentOf(phone, "phone"), documentOf(identity, "identity"));
+  await handleKYCData(
+    documentOf(email, "email"),
+    documentOf(phone, "phone"),
+    documentOf(identity, "identity"),
+  );
 }
 
 type Document = Readonly<Record<string, unknown>>;

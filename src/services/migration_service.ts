@@ -1,5 +1,13 @@
+import type { DovraResponse } from "../../lib/dovra_client/dovra_client";
 import { emailDocument, getDovraClient, phoneDocument } from "./dovra_service";
 import { getEmail, getPhone, setDovraMigrationIssueSolved } from "./shared_preference_service";
+
+/** The repair counts as done only once the store has taken the document. */
+function requireStored(response: DovraResponse, key: string): void {
+  if (response.status < 200 || response.status >= 300) {
+    throw new Error(`The document store did not take the "${key}" document (status ${response.status})`);
+  }
+}
 
 /** Writes the flat "email" document only when the store has none that it can read. */
 export async function saveEmailToDovraForMigration(): Promise<void> {
@@ -8,7 +16,7 @@ export async function saveEmailToDovraForMigration(): Promise<void> {
   if ("success" in (await client.getDovraDoc("email"))) return;
   if (email === undefined) return;
   const document = emailDocument(email, sei);
-  if (document !== undefined) await client.setDovraDoc("email", document);
+  if (document !== undefined) requireStored(await client.setDovraDoc("email", document), "email");
 }
 
 export async function savePhoneToDovraForMigration(): Promise<void> {
@@ -17,7 +25,7 @@ export async function savePhoneToDovraForMigration(): Promise<void> {
   if ("success" in (await client.getDovraDoc("phone"))) return;
   if (phone === undefined) return;
   const document = phoneDocument(phone, spi);
-  if (document !== undefined) await client.setDovraDoc("phone", document);
+  if (document !== undefined) requireStored(await client.setDovraDoc("phone", document), "phone");
 }
 
 /** A failed repair leaves the flag false, so the next start tries again. */

@@ -24,6 +24,7 @@ import {
 import {
   getIsPublicKeyFixed,
   getPublicKey,
+  savePrivateKey,
   savePublicKey,
   setPublicKeyConfirmation,
 } from "./shared_preference_service";
@@ -119,7 +120,13 @@ describe("signed approvals", () => {
   it("sends a sign answer with the signing time in milliseconds", async () => {
     const attempt = await stack.control.createSignAttempt(identity.doubleName);
 
-    const response = await sendSignedData(attempt.state, attempt.randomRoom, "c2lnbmVk", attempt.appId, "hash");
+    const response = await sendSignedData(
+      attempt.state,
+      attempt.randomRoom,
+      "c2lnbmVk",
+      attempt.appId,
+      "hash",
+    );
 
     expect(response.status).toBe(200);
     const opened = (await stack.control.waitForAnswer(attempt.randomRoom)).opened ?? {};
@@ -137,7 +144,6 @@ describe("signed approvals", () => {
 
   it("hands the backend's refusal of a foreign signature back as a status", async () => {
     const stranger = await generateKeyPairFromSeedPhrase(await generateSeedPhrase());
-    const { savePrivateKey } = await import("./shared_preference_service");
     await savePrivateKey(stranger.secretKey);
     expect((await sendData("state", null, 1, "room", "app")).status).toBe(400);
   });
@@ -145,7 +151,11 @@ describe("signed approvals", () => {
   it("registers a derived key with the bare signed text as body", async () => {
     const derived = toBase64(new Uint8Array(32).fill(7));
 
-    const response = await addDigitalTwinDerivedPublicKeyToBackend(identity.doubleName, derived, "wallet.app");
+    const response = await addDigitalTwinDerivedPublicKeyToBackend(
+      identity.doubleName,
+      derived,
+      "wallet.app",
+    );
 
     expect(response.status).toBe(200);
     const request = lastRequest(`/users/digitaltwin/${identity.doubleName}`);

@@ -6,7 +6,13 @@ import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
 import { Globals } from "../helpers/globals";
-import { isJsonObject, optionalText, parseJsonObject, requiredText, type JsonObject } from "../helpers/json_reader";
+import {
+  isJsonObject,
+  optionalText,
+  parseJsonObject,
+  requiredText,
+  type JsonObject,
+} from "../helpers/json_reader";
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import type { MessageDialog, NavigationContext } from "../navigation/navigation_context";
@@ -37,6 +43,8 @@ import {
 function ignoreUnreadable(what: string): (error: unknown) => void {
   return (error) => console.log(`Ignoring an unreadable ${what} attempt: ${String(error)}`);
 }
+
+const LEAVE_BEFORE_DISCONNECT_MS = 100;
 
 /** The Socket.IO connection to the login backend and the room of the user's double name. */
 export class BackendConnection {
@@ -93,7 +101,9 @@ export class BackendConnection {
     const socket = this.socket;
     socket.emit("leave", { room: this.room });
     socket.off();
-    socket.disconnect();
+    // A Socket.IO server drops events that arrive together with the disconnect packet, so the
+    // leave gets a moment on the wire first. Without handlers nothing is joined in the meantime.
+    setTimeout(() => socket.disconnect(), LEAVE_BEFORE_DISCONNECT_MS);
   }
 
   private async onLogin(payload: unknown): Promise<void> {

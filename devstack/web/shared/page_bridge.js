@@ -39,7 +39,9 @@
       appOrigins = new Set(origins.filter((origin) => typeof origin === "string"));
     })
     .catch((error) => {
-      configError = new Error(`Lumora Connect bridge: the list of app origins could not be loaded (${error})`);
+      configError = new Error(
+        `Lumora Connect bridge: the list of app origins could not be loaded (${error})`,
+      );
     });
 
   /**
@@ -106,7 +108,9 @@
 
   /** @returns {number | null} */
   function depthOf(state) {
-    return state && typeof state === "object" && typeof state[DEPTH_KEY] === "number" ? state[DEPTH_KEY] : null;
+    return state && typeof state === "object" && typeof state[DEPTH_KEY] === "number"
+      ? state[DEPTH_KEY]
+      : null;
   }
 
   /** @param {unknown} state @param {number} depth */
@@ -243,7 +247,8 @@
 
   /** @param {string | URL | undefined} url */
   function requestWindow(url) {
-    const address = url === undefined || url === "" ? "about:blank" : new URL(String(url), location.href).href;
+    const address =
+      url === undefined || url === "" ? "about:blank" : new URL(String(url), location.href).href;
     send({ type: "open-window", url: address });
   }
 

@@ -10,7 +10,12 @@ window.vueInstance = {
    * @param {string} created
    */
   startWallet(doubleName, seed, imported, created) {
-    showHandOver("startWallet", { "double-name": doubleName, seed, "imported-wallets": imported, "app-wallets": created });
+    showHandOver("startWallet", {
+      "double-name": doubleName,
+      seed,
+      "imported-wallets": imported,
+      "app-wallets": created,
+    });
   },
 };
 
@@ -39,9 +44,15 @@ if (container) {
       name: "SAVE_WALLETS",
       hint: "Offer these addresses to web sites",
       argument: "json",
-      initial: '[{"name":"Daily","chain":"stellar","address":"GDAILY"},{"name":"Savings","chain":"stellar","address":"GSAVINGS"}]',
+      initial:
+        '[{"name":"Daily","chain":"stellar","address":"GDAILY"},{"name":"Savings","chain":"stellar","address":"GSAVINGS"}]',
     },
-    { name: "SIGNING", hint: "Sign a message with the identity key", argument: "text", initial: "hello from the wallet" },
+    {
+      name: "SIGNING",
+      hint: "Sign a message with the identity key",
+      argument: "text",
+      initial: "hello from the wallet",
+    },
     { name: "COPY", hint: "Put a text on the clipboard", argument: "text", initial: "GDAILY" },
     { name: "PASTE", hint: "Read the clipboard" },
   ]);

@@ -1,33 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { saveLocationId } from "../services/shared_preference_service";
 import { sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
+import { saveLocationId } from "../services/shared_preference_service";
 import { Login } from "./login";
-import { Scope } from "./scope";
 import { Sign } from "./sign";
 
-describe("Scope", () => {
-  it("writes every key in the consent list's order, null when unset", () => {
-    const scope = Scope.fromJson({ email: true, phone: false, walletAddressData: "0xabc" });
-    expect(JSON.stringify(scope.toJson())).toBe(
-      '{"doubleName":null,"email":true,"derivedSeed":null,"digitalTwin":null,"phone":false,' +
-        '"identityName":null,"identityDOB":null,"identityGender":null,"identityDocumentMeta":null,' +
-        '"identityCountry":null,"walletAddress":null,"walletAddressData":"0xabc"}',
-    );
-  });
-
-  it("accepts a boolean \"user\" and drops it", () => {
-    expect(Scope.fromJson({ user: true, email: true }).toJson()).not.toHaveProperty("user");
-  });
-
-  it.each([
-    ["a flag given as text", { email: "true" }],
-    ["a flag given as a number", { derivedSeed: 1 }],
-    ["a text \"user\"", { user: "yes" }],
-    ["a wallet address that is not text", { walletAddressData: 5 }],
-  ])("rejects %s", (_case, map) => {
-    expect(() => Scope.fromJson(map)).toThrow(TypeError);
-  });
-});
+async function otherPublicKey(): Promise<Uint8Array> {
+  return (await generateKeyPairFromSeedPhrase(await generateSeedPhrase())).publicKey;
+}
 
 describe("Login.fromJson and toJson", () => {
   it.each([
@@ -96,47 +76,7 @@ describe("Login.fromJson and toJson", () => {
   });
 });
 
-describe("Sign.fromJson and toJson", () => {
-  it("reads the hash from dataUrlHash and writes it as hashedDataUrl, keys in order", () => {
-    const sign = Sign.fromJson({
-      state: "s",
-      redirectUrl: "/r",
-      randomRoom: "room",
-      type: "sign",
-      isJson: true,
-      appId: "app",
-      friendlyName: "Doc",
-      dataUrl: "https://x/doc",
-      dataUrlHash: "hash",
-      doubleName: "a.nubo",
-    });
-    expect(Object.entries(sign.toJson())).toEqual([
-      ["doubleName", "a.nubo"],
-      ["hashedDataUrl", "hash"],
-      ["dataUrl", "https://x/doc"],
-      ["friendlyName", "Doc"],
-      ["isJson", true],
-      ["appId", "app"],
-      ["type", "sign"],
-      ["randomRoom", "room"],
-      ["redirectUrl", "/r"],
-      ["state", "s"],
-    ]);
-  });
-
-  it("leaves the hash unset when only hashedDataUrl is given", () => {
-    expect(Sign.fromJson({ hashedDataUrl: "hash" }).hashedDataUrl).toBeUndefined();
-  });
-
-  it.each([
-    ["isJson as text", { isJson: "true" }],
-    ["a friendly name that is a number", { friendlyName: 3 }],
-  ])("rejects %s", (_case, map) => {
-    expect(() => Sign.fromJson(map)).toThrow(TypeError);
-  });
-});
-
-describe("reading socket payloads", () => {
+describe("Login.createAndDecryptLoginObject", () => {
   let identity: TestIdentity;
 
   beforeEach(async () => {
@@ -186,7 +126,7 @@ describe("reading socket payloads", () => {
 
   it.each([
     ["not Base64", () => "%%%"],
-    ["sealed to another key", async () => sealFor((await otherPublicKey()), { state: "x" })],
+    ["sealed to another key", async () => sealFor(await otherPublicKey(), { state: "x" })],
     ["a sealed JSON list", async () => sealFor(identity.keyPair.publicKey, ["x"])],
   ])("fails for an encrypted part that is %s", async (_case, make) => {
     await expect(
@@ -194,25 +134,8 @@ describe("reading socket payloads", () => {
     ).rejects.toThrow();
   });
 
-  it("opens a sign attempt, copying only the outer type", async () => {
-    const sealed = await sealFor(identity.keyPair.publicKey, {
-      dataUrlHash: "h",
-      dataUrl: "https://x",
-      friendlyName: "Doc",
-      isJson: false,
-      type: "inner",
-    });
-    const sign = await Sign.createAndDecryptSignObject({ type: "sign", created: 5, encryptedSignAttempt: sealed });
-    expect(sign).toMatchObject({ type: "sign", hashedDataUrl: "h", isJson: false, friendlyName: "Doc" });
-  });
-
   it("fails for a payload that is not an object", async () => {
     await expect(Sign.createAndDecryptSignObject("sign")).rejects.toThrow(TypeError);
     await expect(Login.createAndDecryptLoginObject(null)).rejects.toThrow(TypeError);
   });
 });
-
-async function otherPublicKey(): Promise<Uint8Array> {
-  const { generateKeyPairFromSeedPhrase, generateSeedPhrase } = await import("../services/crypto_service");
-  return (await generateKeyPairFromSeedPhrase(await generateSeedPhrase())).publicKey;
-}

@@ -1,0 +1,272 @@
+import io from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bytesText, readySodium, textBytes, type Sodium } from "./sodium_kit";
+import { startDevStack, type DevStack } from "./stack";
+
+const host = "127.0.200.1";
+let stack: DevStack;
+let s: Sodium;
+
+interface KeyPair {
+  publicKey: Uint8Array;
+  privateKey: Uint8Array;
+}
+
+beforeAll(async () => {
+  s = await readySodium();
+  stack = await startDevStack({ host, walletHost: "127.0.200.2", quiet: true });
+});
+
+afterAll(async () => {
+  await stack.stop();
+});
+
+const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("base64");
+const signB64 = (text: string, secretKey: Uint8Array): string =>
+  b64(s.crypto_sign(textBytes(text), secretKey));
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(stack.urls.loginApi + path, {
+    method: "POST",
+    headers: { "Content-type": "application/json", ...headers },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+}
+
+async function register(name: string): Promise<{ doubleName: string; keyPair: KeyPair }> {
+  const keyPair = s.crypto_sign_keypair();
+  const doubleName = `${name}.nubo`;
+  const response = await post("/mobileregistration", {
+    doubleName,
+    sid: "random",
+    email: `${name}@example.org`,
+    public_key: b64(keyPair.publicKey),
+  });
+  expect(response.status).toBe(200);
+  return { doubleName, keyPair };
+}
+
+/** Plays the app's part: joins the lower-cased room and hands over every "login" payload. */
+function appSocket(
+  room: string,
+): Promise<{ socket: SocketIOClient.Socket; next: () => Promise<Record<string, unknown>> }> {
+  const socket = io(stack.urls.socket, { transports: ["websocket"], forceNew: true });
+  const queue: Record<string, unknown>[] = [];
+  const waiting: ((payload: Record<string, unknown>) => void)[] = [];
+  socket.on("login", (payload: Record<string, unknown>) => {
+    const waiter = waiting.shift();
+    if (waiter) waiter(payload);
+    else queue.push(payload);
+  });
+  const next = (): Promise<Record<string, unknown>> => {
+    const ready = queue.shift();
+    return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
+  };
+  const joined = stack.control.waitForSocketEvent("join", room);
+  socket.on("connect", () => socket.emit("join", { room, app: true }));
+  return joined.then(() => ({ socket, next }));
+}
+
+describe("registration and users", () => {
+  it("registers a name once and answers its public key", async () => {
+    const { doubleName, keyPair } = await register("ada");
+    const user = await fetch(`${stack.urls.loginApi}/users/${doubleName}`);
+    expect(user.status).toBe(200);
+    expect(await user.json()).toMatchObject({ publicKey: b64(keyPair.publicKey) });
+
+    const taken = await post("/mobileregistration", {
+      doubleName,
+      sid: "random",
+      email: "other@example.org",
+      public_key: b64(s.crypto_sign_keypair().publicKey),
+    });
+    expect(taken.status).toBe(409);
+    expect(stack.control.user(doubleName)?.publicKey).toBe(b64(keyPair.publicKey));
+    expect((await fetch(`${stack.urls.loginApi}/users/nobody.nubo`)).status).toBe(404);
+  });
+
+  it.each([
+    ["not JSON", "{"],
+    ["no name", { sid: "random", email: "a@b.c", public_key: "AAAA" }],
+    ["a short key", { doubleName: "short.nubo", sid: "random", email: "a@b.c", public_key: "AAAA" }],
+    [
+      "a name without .nubo",
+      { doubleName: "plain", sid: "random", email: "a@b.c", public_key: b64(new Uint8Array(32)) },
+    ],
+  ])("refuses a registration with %s", async (_case, body) => {
+    const response = await post("/mobileregistration", body);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toHaveProperty("message");
+  });
+});
+
+describe("a login attempt", () => {
+  it("reaches the app sealed, and the signed answer reaches the waiting site", async () => {
+    const { doubleName, keyPair } = await register("Grace");
+    const room = doubleName.toLowerCase();
+    const app = await appSocket(room);
+    try {
+      const attempt = await stack.control.createLoginAttempt(doubleName, { scope: { email: true } });
+      const payload = await app.next();
+      expect(payload).toMatchObject({ type: "login" });
+      expect(Math.abs(Date.now() - (payload.created as number))).toBeLessThan(5000);
+
+      const opened = JSON.parse(
+        bytesText(
+          s.crypto_box_seal_open(
+            Buffer.from(payload.encryptedLoginAttempt as string, "base64"),
+            s.crypto_sign_ed25519_pk_to_curve25519(keyPair.publicKey),
+            s.crypto_sign_ed25519_sk_to_curve25519(keyPair.privateKey),
+          ),
+        ),
+      ) as Record<string, unknown>;
+      expect(opened).toMatchObject({
+        doubleName,
+        state: attempt.state,
+        scope: '{"email":true}',
+        appPublicKey: attempt.appPublicKey,
+        randomImageId: String(attempt.randomImageId),
+        randomRoom: attempt.randomRoom,
+      });
+
+      const shared = JSON.stringify({ email: { email: "grace@example.org", sei: "x" } });
+      const nonce = s.randombytes_buf(24);
+      const box = s.crypto_box_easy(
+        textBytes(shared),
+        nonce,
+        Buffer.from(attempt.appPublicKey, "base64"),
+        s.crypto_sign_ed25519_sk_to_curve25519(keyPair.privateKey),
+      );
+      const signedText = JSON.stringify({
+        signedState: attempt.state,
+        data: { nonce: b64(nonce), ciphertext: b64(box) },
+        selectedImageId: attempt.randomImageId,
+        doubleName,
+        randomRoom: attempt.randomRoom,
+        appId: attempt.appId,
+      });
+      const body = { signedAttempt: signB64(signedText, keyPair.privateKey), doubleName };
+      const poll = fetch(`${stack.urls.loginApi}/relying-party/answers/${attempt.randomRoom}?waitMs=5000`);
+      expect((await post("/signedAttempt", body)).status).toBe(200);
+
+      const answer = await poll;
+      expect(answer.status).toBe(200);
+      expect(await answer.json()).toEqual({ kind: "login", body });
+      const seen = await stack.control.waitForAnswer(attempt.randomRoom);
+      expect(stack.control.decryptLoginData(attempt, seen)).toEqual(JSON.parse(shared));
+    } finally {
+      app.socket.close();
+    }
+  });
+
+  it("refuses an answer signed by another key and keeps the site waiting", async () => {
+    const { doubleName } = await register("forger");
+    const attempt = await stack.control.createLoginAttempt(doubleName);
+    const signedText = JSON.stringify({
+      signedState: attempt.state,
+      data: null,
+      selectedImageId: 1,
+      doubleName,
+      randomRoom: null,
+      appId: attempt.appId,
+    });
+    const forged = await post("/signedAttempt", {
+      signedAttempt: signB64(signedText, s.crypto_sign_keypair().privateKey),
+      doubleName,
+    });
+    expect(forged.status).toBe(400);
+    const unknown = await post("/signedAttempt", { signedAttempt: "AAAA", doubleName: "nobody.nubo" });
+    expect(unknown.status).toBe(404);
+    const poll = await fetch(`${stack.urls.loginApi}/relying-party/answers/${attempt.randomRoom}?waitMs=0`);
+    expect(poll.status).toBe(204);
+  });
+
+  it("routes an answer without a room, and a cancel, to the user's attempt", async () => {
+    const { doubleName, keyPair } = await register("lovelace");
+    const attempt = await stack.control.createLoginAttempt(doubleName);
+    const signedText = JSON.stringify({
+      signedState: attempt.state,
+      data: null,
+      selectedImageId: 3,
+      doubleName,
+      randomRoom: null,
+      appId: attempt.appId,
+    });
+    await post("/signedAttempt", { signedAttempt: signB64(signedText, keyPair.privateKey), doubleName });
+    expect((await post(`/users/${doubleName}/cancel`, "")).status).toBe(200);
+    expect((await stack.control.waitForAnswer(attempt.randomRoom)).kind).toBe("login");
+    expect(await stack.control.waitForAnswer(attempt.randomRoom)).toMatchObject({
+      kind: "cancel",
+      body: null,
+    });
+  });
+});
+
+describe("signed requests of the user", () => {
+  it("checks the e-mail change header's signer, intention and freshness", async () => {
+    const { doubleName, keyPair } = await register("hopper");
+    const header = (
+      intention: string,
+      timestamp: number,
+      secretKey = keyPair.privateKey,
+    ): Record<string, string> => ({
+      "Corvane-Authorization": signB64(
+        JSON.stringify({ timestamp: String(timestamp), intention }),
+        secretKey,
+      ),
+    });
+    const body = { username: doubleName, email: "new@example.org" };
+    const refused = [
+      header("change-email", Date.now(), s.crypto_sign_keypair().privateKey),
+      header("get-signedemailidentifier", Date.now()),
+      header("change-email", Date.now() - 10 * 60 * 1000),
+      {},
+    ];
+    for (const headers of refused)
+      expect((await post("/users/change-email", body, headers)).status).toBe(401);
+    expect(stack.control.user(doubleName)?.email).toBe("hopper@example.org");
+    expect((await post("/users/change-email", body, header("change-email", Date.now()))).status).toBe(200);
+    expect(stack.control.user(doubleName)?.email).toBe("new@example.org");
+  });
+
+  it("registers a derived key from a body that is the signed text itself", async () => {
+    const { doubleName, keyPair } = await register("turing");
+    const derived = b64(s.crypto_sign_keypair().publicKey);
+    const content = JSON.stringify({ name: doubleName, public_key: derived, app_id: "demo.example" });
+    expect(
+      (await post(`/users/digitaltwin/${doubleName}`, signB64(content, s.crypto_sign_keypair().privateKey)))
+        .status,
+    ).toBe(400);
+    expect(
+      (await post(`/users/digitaltwin/${doubleName}`, signB64(content, keyPair.privateKey))).status,
+    ).toBe(200);
+    expect(stack.control.user(doubleName)?.derivedKeys).toEqual({ "demo.example": derived });
+  });
+});
+
+it("answers the start-up checks as the control API sets them", async () => {
+  stack.control.setMinimumVersion(120);
+  stack.control.setMaintenance(true);
+  expect(await (await fetch(`${stack.urls.loginApi}/minimumversion`)).json()).toEqual({ android: 120 });
+  expect(await (await fetch(`${stack.urls.loginApi}/maintenance`)).json()).toEqual({ maintenance: 1 });
+  stack.control.makeUnreachable("login");
+  await expect(fetch(`${stack.urls.loginApi}/maintenance`)).rejects.toThrow();
+  stack.control.restoreAll();
+  stack.control.setMaintenance(false);
+  expect(await (await fetch(`${stack.urls.loginApi}/maintenance`)).json()).toEqual({ maintenance: 0 });
+});
+
+it("drops socket connections on restart so the client reconnects and joins again", async () => {
+  const socket = io(stack.urls.socket, { transports: ["websocket"], forceNew: true, reconnectionDelay: 50 });
+  try {
+    socket.on("connect", () => socket.emit("join", { room: "again.nubo", app: true }));
+    await stack.control.waitForSocketEvent("join", "again.nubo");
+    const rejoined = stack.control.waitForSocketEvent("join", "again.nubo");
+    await stack.control.restartSocketServer(100);
+    const event = await rejoined;
+    expect(event.app).toBe(true);
+    expect(stack.control.socketEvents("again.nubo").filter((entry) => entry.kind === "join")).toHaveLength(2);
+  } finally {
+    socket.close();
+  }
+});

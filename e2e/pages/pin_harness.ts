@@ -1,0 +1,66 @@
+import type { Page } from "@playwright/test";
+import { join } from "node:path";
+import react from "@vitejs/plugin-react";
+import { build, type Rolldown } from "vite";
+
+const projectDir = join(import.meta.dirname, "..", "..");
+
+/**
+ * A host name the browser counts as a secure context and WebAuthn accepts as a relying party (an
+ * IP address is neither); no server listens there: the page is served from memory by routing.
+ */
+export const harnessOrigin = "http://pin-harness.localhost";
+
+const contentTypes: Readonly<Record<string, string>> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+  ".wasm": "application/wasm",
+};
+
+export type HarnessFiles = ReadonlyMap<string, string | Uint8Array>;
+
+/** Bundles the PIN screen harness in memory. */
+export async function buildPinHarness(): Promise<HarnessFiles> {
+  const output = await build({
+    root: projectDir,
+    configFile: false,
+    plugins: [react()],
+    logLevel: "warn",
+    base: "/",
+    build: {
+      write: false,
+      target: "es2022",
+      rolldownOptions: { input: join(projectDir, "e2e", "pages", "pin_harness.html") },
+    },
+  });
+  const bundles = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
+  const files = new Map<string, string | Uint8Array>();
+  for (const bundle of bundles) {
+    for (const item of bundle.output) {
+      files.set("/" + item.fileName, item.type === "chunk" ? item.code : item.source);
+    }
+  }
+  return files;
+}
+
+/** Serves the harness to the page and opens it. */
+export async function openPinHarness(page: Page, files: HarnessFiles): Promise<void> {
+  await page.route(`${harnessOrigin}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = files.get(path === "/" ? "/e2e/pages/pin_harness.html" : path);
+    if (file === undefined) {
+      await route.fulfill({ status: 404, body: "Not found" });
+      return;
+    }
+    const extension = /\.[a-z0-9]+$/.exec(path)?.[0] ?? ".html";
+    await route.fulfill({
+      status: 200,
+      contentType: contentTypes[extension] ?? "application/octet-stream",
+      body: typeof file === "string" ? file : Buffer.from(file),
+    });
+  });
+  await page.goto(`${harnessOrigin}/`);
+}

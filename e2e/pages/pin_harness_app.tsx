@@ -1,0 +1,96 @@
+// A page that opens the PIN entry screen on its own, so that its end-to-end tests need no stack.
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import { CloseAuthEvent } from "../../src/events/close_auth_event";
+import { Events } from "../../src/events/events";
+import { Login } from "../../src/models/login";
+import { NavigationHost, useNavigation } from "../../src/navigation/navigation_host";
+import { NavigationStack } from "../../src/navigation/navigation_stack";
+import { installPlatform } from "../../src/platform/platform";
+import { createWebPlatform } from "../../src/platform/web_platform";
+import { AuthenticationScreen } from "../../src/screens/authentication_screen";
+import { enrollBiometrics } from "../../src/services/fingerprint_service";
+import { saveFingerprint } from "../../src/services/shared_preference_service";
+import { appTheme } from "../../src/theme";
+import { buildMessageDialog } from "../../src/widgets/custom_dialog";
+
+const PIN = "1234";
+
+function loginAttempt(ageSeconds: number | undefined): Login {
+  const login = new Login();
+  login.mobile = false;
+  if (ageSeconds !== undefined) login.created = Date.now() - ageSeconds * 1000;
+  return login;
+}
+
+function Harness() {
+  const navigation = useNavigation();
+  const [result, setResult] = useState("none yet");
+  const [ageSeconds, setAgeSeconds] = useState("");
+
+  const open = (login: Login | undefined): void => {
+    setResult("waiting");
+    void navigation
+      .push<boolean>((handle) => (
+        <AuthenticationScreen
+          handle={handle}
+          correctPin={PIN}
+          userMessage={login ? "Please enter your PIN code." : "Please enter your PIN code"}
+          loginData={login}
+        />
+      ))
+      .then((answer) => setResult(String(answer)));
+  };
+
+  return (
+    <main>
+      <p>Result: {result}</p>
+      <button onClick={() => open(undefined)}>Open PIN screen</button>
+      <label>
+        Attempt age
+        <input value={ageSeconds} onChange={(event) => setAgeSeconds(event.target.value)} />
+      </label>
+      <button onClick={() => open(loginAttempt(ageSeconds === "" ? undefined : Number(ageSeconds)))}>
+        Open PIN screen for a login attempt
+      </button>
+      <button
+        onClick={() =>
+          void enrollBiometrics().then(async (enrolled) => {
+            await saveFingerprint(enrolled);
+            setResult(`enrolled ${enrolled}`);
+          })
+        }
+      >
+        Switch biometrics on
+      </button>
+    </main>
+  );
+}
+
+declare global {
+  interface Window {
+    /** What a newer login flow does before it opens its own PIN screen. */
+    closePinScreens?: () => void;
+  }
+}
+
+async function start(): Promise<void> {
+  window.closePinScreens = () => Events.get().emit(new CloseAuthEvent());
+  installPlatform(await createWebPlatform());
+  const stack = new NavigationStack(buildMessageDialog);
+  void stack.push(() => <Harness />);
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The harness page has no #root element");
+  createRoot(root).render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <NavigationHost stack={stack} />
+    </ThemeProvider>,
+  );
+}
+
+void start();

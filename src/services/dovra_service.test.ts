@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DevStack } from "../../devstack/stack";
+import { eventually, startTestStack } from "../../test/dev_stack";
+import { storeNewIdentity } from "../../test/identity";
+import { memoryPlatform } from "../../test/setup";
+import { Globals } from "../helpers/globals";
+import { fetchDovraData, getDovraClient, installProfilePublication } from "./dovra_service";
+import {
+  getEmail,
+  getIdentity,
+  getIsEmailVerified,
+  getIsIdentityVerified,
+  getIsPhoneVerified,
+  getPhone,
+  saveEmail,
+  savePhone,
+  setProfilePublisher,
+} from "./shared_preference_service";
+
+let stack: DevStack;
+
+beforeAll(async () => {
+  stack = await startTestStack(12);
+});
+
+afterAll(async () => {
+  await stack.stop();
+});
+
+beforeEach(async () => {
+  const globals = Globals.get();
+  globals.emailVerified.value = false;
+  globals.phoneVerified.value = false;
+  globals.identityVerified.value = false;
+  await storeNewIdentity();
+  installProfilePublication();
+  stack.control.clearRequests();
+});
+
+afterEach(() => setProfilePublisher(undefined));
+
+async function readDocument(key: string): Promise<unknown> {
+  const result = await (await getDovraClient()).getDovraDoc(key);
+  return "success" in result ? JSON.parse(result.data as string) : undefined;
+}
+
+const writes = () => stack.control.requests("documents").filter((request) => request.method === "PUT");
+
+const identityDocument = {
+  identityName: '{"first_name":"Zoë","middle_name":"","last_name":"Ñandú"}',
+  signedIdentityNameIdentifier: "",
+  identityCountry: "BE",
+  signedIdentityCountryIdentifier: "sc",
+  identityDOB: "1990-01-01",
+  signedIdentityDOBIdentifier: "sd",
+  identityDocumentMeta: '{"document_type":"passport"}',
+  signedIdentityDocumentMetaIdentifier: "sm",
+  identityGender: "F",
+  signedIdentityGenderIdentifier: "sg",
+};
+
+describe("publishing on save", () => {
+  it("publishes the flat e-mail and phone documents the saves store", async () => {
+    await saveEmail("zoë@example.com", "sei-1");
+    await savePhone("+32 470 00 00 00", null);
+
+    await eventually(async () => (await readDocument("phone")) !== undefined);
+    expect(await readDocument("email")).toEqual({ email: "zoë@example.com", sei: "sei-1" });
+    expect(await readDocument("phone")).toEqual({ phone: "+32 470 00 00 00" });
+  });
+
+  it("fails a save when no seed phrase is stored, after its local writes", async () => {
+    await memoryPlatform().store.remove("phrase");
+    await expect(saveEmail("a@b.c", null)).rejects.toThrow("No seed phrase is stored");
+    expect((await getEmail()).email).toBe("a@b.c");
+  });
+});
+
+describe("fetchDovraData", () => {
+  it("with no documents stores three false states and writes nothing", async () => {
+    await fetchDovraData();
+
+    expect([await getIsIdentityVerified(), await getIsPhoneVerified(), await getIsEmailVerified()]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(writes()).toEqual([]);
+  });
+
+  it("takes a nested e-mail document into the device and rewrites it flat", async () => {
+    const client = await getDovraClient();
+    await client.setDovraDoc("email", JSON.stringify({ email: { email: "old@example.com", sei: "sei-9" } }));
+
+    await fetchDovraData();
+
+    expect(await getEmail()).toEqual({ email: "old@example.com", sei: "sei-9" });
+    expect(await readDocument("email")).toEqual({ email: "old@example.com", sei: "sei-9" });
+    // The nested shape has no "sei" at the top, so the state follows the document, not the repair.
+    expect(await getIsEmailVerified()).toBe(false);
+  });
+
+  it("takes a nested phone without identifier in as unverified and writes it flat", async () => {
+    const client = await getDovraClient();
+    await client.setDovraDoc("phone", JSON.stringify({ phone: { phone: "+3212", spi: null } }));
+
+    await fetchDovraData();
+
+    expect(await getPhone()).toEqual({ phone: "+3212", spi: undefined });
+    await eventually(async () => JSON.stringify(await readDocument("phone")) === '{"phone":"+3212"}');
+  });
+
+  it("raises the flags of verified documents and stores their contents", async () => {
+    const client = await getDovraClient();
+    await Promise.all([
+      client.setDovraDoc("email", JSON.stringify({ email: "v@example.com", sei: "sei" })),
+      client.setDovraDoc("phone", JSON.stringify({ phone: "+321", spi: "spi" })),
+      client.setDovraDoc("identity", JSON.stringify(identityDocument)),
+    ]);
+
+    await fetchDovraData();
+
+    const globals = Globals.get();
+    expect([
+      globals.emailVerified.value,
+      globals.phoneVerified.value,
+      globals.identityVerified.value,
+    ]).toEqual([true, true, true]);
+    expect(await getIsIdentityVerified()).toBe(true);
+    expect(await getIdentity()).toEqual(identityDocument);
+    expect(await getPhone()).toEqual({ phone: "+321", spi: "spi" });
+  });
+
+  it("still takes the phone in while the e-mail is unverified", async () => {
+    const client = await getDovraClient();
+    await client.setDovraDoc("email", JSON.stringify({ email: "u@example.com" }));
+    await client.setDovraDoc("phone", JSON.stringify({ phone: "+322" }));
+
+    await fetchDovraData();
+
+    expect(await getEmail()).toEqual({ email: "u@example.com", sei: undefined });
+    expect((await getPhone()).phone).toBe("+322");
+    expect(Globals.get().emailVerified.value).toBe(false);
+  });
+
+  it.each([
+    ["lacks a member", { ...identityDocument, identityGender: undefined }],
+    ["holds a number", { ...identityDocument, identityDOB: 1990 }],
+    ["has a name that is not a JSON object", { ...identityDocument, identityName: "Zoë" }],
+  ])("fails when a verified identity document %s", async (_case, document) => {
+    const client = await getDovraClient();
+    await client.setDovraDoc("identity", JSON.stringify(document));
+    await expect(fetchDovraData()).rejects.toThrow();
+  });
+
+  it("fails when a readable document is not JSON", async () => {
+    const client = await getDovraClient();
+    await client.setDovraDoc("email", "not json");
+    await expect(fetchDovraData()).rejects.toThrow(SyntaxError);
+  });
+});

@@ -1,0 +1,290 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { DevStack } from "../../devstack/stack";
+import { registerWithStack, startTestStack } from "../../test/dev_stack";
+import { storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { ScriptedNavigation } from "../../test/scripted_navigation";
+import { memoryPlatform } from "../../test/setup";
+import { CloseSocketEvent } from "../events/close_socket_event";
+import { EmailEvent } from "../events/email_event";
+import { Events, type EventType } from "../events/events";
+import { NewLoginEvent } from "../events/new_login_event";
+import { NewSignEvent } from "../events/new_sign_event";
+import { PhoneEvent } from "../events/phone_event";
+import { Globals } from "../helpers/globals";
+import { installProfilePublication } from "./dovra_service";
+import {
+  getEmail,
+  getIdentity,
+  getIsEmailVerified,
+  saveEmail,
+  setProfilePublisher,
+} from "./shared_preference_service";
+import {
+  BackendConnection,
+  emailVerification,
+  identityVerification,
+  showIdentityMessage,
+} from "./socket_service";
+import { sendVerificationEmail } from "./varid_service";
+
+const NOW = 1_750_000_000_000;
+
+let stack: DevStack;
+let identity: TestIdentity;
+let connections: BackendConnection[] = [];
+
+beforeAll(async () => {
+  stack = await startTestStack(11);
+});
+
+afterAll(async () => {
+  await stack.stop();
+});
+
+beforeEach(async () => {
+  Events.get().reset();
+  stack.control.restoreAll();
+  identity = await storeNewIdentity(`Carol${Math.floor(Math.random() * 1e9)}.nubo`);
+  registerWithStack(stack, identity);
+});
+
+afterEach(() => {
+  for (const connection of connections) connection.closeSocketConnection(new CloseSocketEvent());
+  connections = [];
+});
+
+const room = () => identity.doubleName.toLowerCase();
+
+async function connect(now: () => number = () => NOW): Promise<BackendConnection> {
+  const joined = stack.control.waitForSocketEvent("join", room());
+  const connection = new BackendConnection(identity.doubleName, now);
+  connection.init();
+  await joined;
+  connections.push(connection);
+  return connection;
+}
+
+function collect<E extends object>(type: EventType<E>): E[] {
+  const seen: E[] = [];
+  Events.get().onEvent(type, (event) => seen.push(event));
+  return seen;
+}
+
+function next<E extends object>(type: EventType<E>): Promise<E> {
+  return new Promise((resolve) => Events.get().onEvent(type, resolve));
+}
+
+describe("BackendConnection", () => {
+  it("joins the lower-cased room and turns a pushed login into NewLoginEvent", async () => {
+    await connect();
+    const arrived = next(NewLoginEvent);
+
+    const attempt = await stack.control.createLoginAttempt(identity.doubleName, {
+      scope: { email: true },
+      locationId: "browser-1",
+      created: NOW,
+    });
+
+    const { loginData } = await arrived;
+    expect(loginData).toMatchObject({
+      doubleName: identity.doubleName,
+      state: attempt.state,
+      appId: attempt.appId,
+      appPublicKey: attempt.appPublicKey,
+      randomImageId: String(attempt.randomImageId),
+      randomRoom: attempt.randomRoom,
+      type: "login",
+      created: NOW,
+      mobile: false,
+      locationId: "browser-1",
+      isNewLocation: true,
+    });
+    expect(loginData.scope?.email).toBe(true);
+    expect(stack.control.socketEvents(room()).find((e) => e.kind === "join")?.app).toBe(true);
+  });
+
+  it("ignores an attempt older than 120 seconds and accepts one exactly 120 seconds old", async () => {
+    await connect();
+    const logins = collect(NewLoginEvent);
+    const fresh = next(NewLoginEvent);
+
+    await stack.control.createLoginAttempt(identity.doubleName, { created: NOW - 121_000, state: "old" });
+    await stack.control.createLoginAttempt(identity.doubleName, { created: NOW - 120_000, state: "edge" });
+
+    await fresh;
+    expect(logins.map((event) => event.loginData.state)).toEqual(["edge"]);
+  });
+
+  it("drops unreadable attempts silently, changes nothing and still handles the next one", async () => {
+    await connect();
+    const logins = collect(NewLoginEvent);
+    const signs = collect(NewSignEvent);
+    const stored = new Map(memoryPlatform().backend.persisted);
+
+    for (const payload of [
+      { type: "login", created: NOW, encryptedLoginAttempt: "bm90IGEgc2VhbGVkIGJveA==" },
+      { type: "login", created: NOW, encryptedLoginAttempt: "%%%" },
+      { type: "login", created: "yesterday" },
+      { type: "login", state: 42 },
+      "just text",
+    ]) {
+      stack.control.emitRaw(room(), "login", payload);
+    }
+    stack.control.emitRaw(room(), "sign", { type: "sign", encryptedSignAttempt: "bm9wZQ==" });
+    const arrived = next(NewLoginEvent);
+    const attempt = await stack.control.createLoginAttempt(identity.doubleName, { created: NOW });
+
+    expect((await arrived).loginData.state).toBe(attempt.state);
+    expect(logins).toHaveLength(1);
+    expect(signs).toHaveLength(0);
+    expect(memoryPlatform().backend.persisted).toEqual(stored);
+  });
+
+  it("turns a pushed sign attempt into NewSignEvent", async () => {
+    await connect();
+    const arrived = next(NewSignEvent);
+
+    const attempt = await stack.control.createSignAttempt(identity.doubleName);
+
+    expect((await arrived).signData).toMatchObject({
+      type: "sign",
+      hashedDataUrl: attempt.dataUrlHash,
+      dataUrl: attempt.dataUrl,
+      friendlyName: attempt.friendlyName,
+      isJson: attempt.isJson,
+      state: attempt.state,
+    });
+  });
+
+  it("turns the verification notices into EmailEvent and PhoneEvent", async () => {
+    await connect();
+    const email = next(EmailEvent);
+    const phone = next(PhoneEvent);
+
+    stack.control.emitRaw(room(), "email_verification", {});
+    stack.control.emitRaw(room(), "sms_verification", "ignored");
+
+    await expect(Promise.all([email, phone])).resolves.toHaveLength(2);
+  });
+
+  it("joins and leaves rooms exactly as named", async () => {
+    const connection = await connect();
+    const left = stack.control.waitForSocketEvent("leave", identity.doubleName);
+    const joined = stack.control.waitForSocketEvent("join", identity.doubleName);
+
+    connection.leaveRoom(identity.doubleName);
+    connection.joinRoom(identity.doubleName);
+
+    await left;
+    expect((await joined).app).toBe(true);
+  });
+
+  it("joins the lower-cased room again after the server restarts", async () => {
+    await connect();
+    const rejoined = stack.control.waitForSocketEvent("join", room(), 8000);
+
+    await stack.control.restartSocketServer();
+
+    expect((await rejoined).room).toBe(room());
+  });
+
+  it("leaves the room as stored when the account is removed and never joins again", async () => {
+    const connection = await connect();
+    const left = stack.control.waitForSocketEvent("leave", identity.doubleName);
+
+    Events.get().emit(new CloseSocketEvent());
+    const leave = await left;
+    await stack.control.restartSocketServer();
+    // Longer than the client's first reconnection delay (1 s, randomised up to 1.5 s).
+    await new Promise((resolve) => setTimeout(resolve, 1700));
+
+    const joinsAfter = stack.control
+      .socketEvents()
+      .filter((event) => event.kind === "join" && event.at > leave.at && event.room === room());
+    expect(joinsAfter).toEqual([]);
+    connections = connections.filter((open) => open !== connection);
+  });
+});
+
+describe("verification confirmations", () => {
+  beforeEach(() => installProfilePublication());
+
+  afterEach(() => setProfilePublisher(undefined));
+
+  it("stores the signed identifier of an e-mail verified through the outbox and says so", async () => {
+    const nav = new ScriptedNavigation();
+    await saveEmail("carol@example.com", null);
+    await connect();
+    const done = new Promise<void>((resolve, reject) =>
+      Events.get().onEvent(EmailEvent, () => void emailVerification(nav).then(resolve, reject)),
+    );
+
+    await sendVerificationEmail();
+    const message = stack.control.outbox().findLast((entry) => entry.userId === identity.doubleName);
+    stack.control.followVerificationLink(message?.link ?? "");
+    await done;
+
+    expect((await getEmail()).sei).toMatch(/.+/);
+    expect(await getIsEmailVerified()).toBe(true);
+    expect(Globals.get().emailVerified.value).toBe(true);
+    expect(nav.messages).toEqual([
+      {
+        icon: "email",
+        title: "Email verified",
+        description: "Your email has been verified!",
+        buttons: ["Ok"],
+        barrierDismissible: true,
+      },
+    ]);
+  });
+
+  it("stores the address as unverified when the service has no identifier, and shows nothing", async () => {
+    const nav = new ScriptedNavigation();
+    await saveEmail("carol@example.com", "stale-identifier");
+
+    await emailVerification(nav);
+
+    expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
+    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(nav.messages).toEqual([]);
+  });
+
+  it("stores nothing when a verified identity names another user", async () => {
+    stack.control.issueIdentity(identity.doubleName, undefined, "mallory.nubo");
+
+    expect(await identityVerification("reference")).toBeUndefined();
+    expect(Object.values(await getIdentity()).every((value) => value === undefined)).toBe(true);
+    expect(memoryPlatform().store.get("isIdentityVerified")).toBeUndefined();
+  });
+
+  it("stores a verified identity with its five identifiers", async () => {
+    const issued = stack.control.issueIdentity(identity.doubleName);
+
+    expect(await identityVerification("reference")).toBe("Verified");
+
+    const stored = await getIdentity();
+    expect(stored.signedIdentityNameIdentifier).toBe(issued.signed_identity_name_identifier);
+    expect(JSON.parse(stored.identityName ?? "")).toEqual({
+      first_name: "Alex",
+      middle_name: "",
+      last_name: "Janssens",
+    });
+    expect([stored.identityCountry, stored.identityDOB, stored.identityGender]).toEqual([
+      "BE",
+      "1990-04-12",
+      "F",
+    ]);
+    expect(memoryPlatform().store.get("isIdentityVerified")).toBe(true);
+  });
+
+  it.each([
+    ["unauthorized", "warning", "Identity verify timed out"],
+    ["failed", "warning", "Identity verify failed"],
+    ["success", "check", "Identity verified"],
+    ["anything", "check", "Identity verified"],
+  ])("shows the %s identity message", async (type, icon, title) => {
+    const nav = new ScriptedNavigation();
+    await showIdentityMessage(nav, type);
+    expect(nav.messages).toMatchObject([{ icon, title, buttons: ["Ok"] }]);
+  });
+});
