@@ -38,6 +38,7 @@ test("three wrong PINs lock entry for 30 seconds across PIN screens; the right P
   await page.clock.install();
   await openPinHarness(page, harness);
   const screen = new PinScreenPage(page);
+  await screen.pauseClock();
 
   await screen.open();
   await screen.pad.enter("0000");
@@ -51,10 +52,14 @@ test("three wrong PINs lock entry for 30 seconds across PIN screens; the right P
   await screen.open();
   await screen.pad.enter("2222");
   await screen.dismissDialog("Too many attempts", waitText(30));
-  await page.clock.fastForward(10_000);
+  // Each dismissal moved the clock on by one second.
+  await page.clock.fastForward(9_000);
   await screen.pad.enter("1234");
   await screen.dismissDialog("Too many attempts", waitText(20));
-  await page.clock.fastForward(21_000);
+  await page.clock.fastForward(19_000);
+  await screen.pad.enter("1234");
+  await screen.dismissDialog("Too many attempts", waitText(0));
+  await page.clock.fastForward(1);
   await screen.pad.enter("1234");
   await screen.expectResult("true");
 
@@ -69,6 +74,7 @@ test("a PIN screen for a socket login attempt closes with false once the attempt
   await page.clock.install();
   await openPinHarness(page, harness);
   const screen = new PinScreenPage(page);
+  await screen.pauseClock();
 
   await screen.openForLoginAttempt(115);
   await screen.expectShown();

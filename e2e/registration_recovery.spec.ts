@@ -41,6 +41,14 @@ test("registration: every step's check, a refused registration, then the PIN cho
   await openWelcome(page);
   const wizard = new RegistrationPage(page);
   await wizard.open();
+  await wizard.type("Name", "first");
+  await wizard.button("CANCEL").click();
+  await new UnregisteredWelcome(page).expectShown();
+  await wizard.open();
+  await expect(wizard.field("Name")).toHaveValue("");
+  await page.goBack();
+  await new UnregisteredWelcome(page).expectShown();
+  await wizard.open();
 
   await expect(wizard.field("Name")).toBeFocused();
   await wizard.button("NEXT").click();
@@ -48,6 +56,12 @@ test("registration: every step's check, a refused registration, then the PIN cho
 
   await wizard.type("Name", "al ice.!?");
   await expect(wizard.field("Name")).toHaveValue("alice");
+  await stackControl("makeUnreachable", "login");
+  await wizard.type("Name", "nobody");
+  await wizard.button("NEXT").click();
+  await wizard.expectError("Could not check this name, please check your connection and try again.");
+  await stackControl("restoreService", "login");
+
   await wizard.type("Name", takenName.toUpperCase());
   await wizard.button("NEXT").click();
   await wizard.expectError("Sorry, this name is already in use.");
@@ -95,16 +109,22 @@ test("registration: every step's check, a refused registration, then the PIN cho
   await expect(page.getByRole("button", { name: "Edit name" })).toContainText(name.toLowerCase());
   await expect(page.getByRole("button", { name: "Edit email" })).toContainText(email);
 
-  await stackControl("setServiceMode", "login", { status: 500 });
-  await wizard.button("FINISH").click();
-  const refusal = page.getByRole("dialog");
-  await expect(refusal.getByRole("heading", { name: "Error" })).toBeVisible();
-  await expect(refusal).toContainText("Something went wrong when trying to create your account.");
-  await refusal.getByRole("button", { name: "Ok" }).click();
-  await expect(refusal).toHaveCount(0);
-  expect(await readStoredValue(page, "doubleName")).toBeUndefined();
-  expect(await readStoredValue(page, "phrase")).toBeUndefined();
-  await stackControl("restoreService", "login");
+  // Refused with a status, then without any answer: the same message, nothing stored.
+  for (const breakage of [
+    () => stackControl("setServiceMode", "login", { status: 500 }),
+    () => stackControl("makeUnreachable", "login"),
+  ]) {
+    await breakage();
+    await wizard.button("FINISH").click();
+    const refusal = page.getByRole("dialog");
+    await expect(refusal.getByRole("heading", { name: "Error" })).toBeVisible();
+    await expect(refusal).toContainText("Something went wrong when trying to create your account.");
+    await refusal.getByRole("button", { name: "Ok" }).click();
+    await expect(refusal).toHaveCount(0);
+    expect(await readStoredValue(page, "doubleName")).toBeUndefined();
+    expect(await readStoredValue(page, "phrase")).toBeUndefined();
+    await stackControl("restoreService", "login");
+  }
 
   await wizard.button("FINISH").click();
   const choosePin = new ChoosePinPage(page);

@@ -5,6 +5,7 @@ import { copyFile, mkdir, readFile, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { format, resolveConfig } from "prettier";
 
 /**
  * The emoji in picture order: picture n is entry n - 1. Web pages and the app share this numbering,
@@ -149,7 +150,10 @@ export async function generateEmojiIcons(outputDirectory: string): Promise<Gener
     await copyFile(from, file);
     icons.push({ number, shortName: entry.short_name, name: entry.name, file });
   }
-  await writeFile(join(outputDirectory, "NOTICE.md"), noticeText(icons));
+  // Formatted as the repository's format check expects, so a fresh run leaves no diff.
+  const notice = join(outputDirectory, "NOTICE.md");
+  const options = (await resolveConfig(fileURLToPath(import.meta.url))) ?? {};
+  await writeFile(notice, await format(noticeText(icons), { ...options, parser: "markdown" }));
   return icons;
 }
 

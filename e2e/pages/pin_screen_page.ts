@@ -5,8 +5,20 @@ import { PinPadPage } from "./pin_pad_page";
 export class PinScreenPage {
   readonly pad: PinPadPage;
 
+  /**
+   * With the page's clock paused, a dialog's closing transition needs the clock moved on; each
+   * dismissal then moves it by this much.
+   */
+  private transitionMs = 0;
+
   constructor(private readonly page: Page) {
     this.pad = new PinPadPage(page);
+  }
+
+  /** Stops the page's clock; from here on time moves only when the test moves it. */
+  async pauseClock(): Promise<void> {
+    await this.page.clock.pauseAt(new Date(Date.now() + 60_000));
+    this.transitionMs = 1_000;
   }
 
   async open(): Promise<void> {
@@ -36,6 +48,7 @@ export class PinScreenPage {
     await expect(dialog.getByRole("heading", { name: title })).toBeVisible();
     await expect(dialog).toContainText(text);
     await dialog.getByRole("button", { name: "Ok", exact: true }).click();
+    if (this.transitionMs > 0) await this.page.clock.runFor(this.transitionMs);
     await expect(dialog).toHaveCount(0);
   }
 

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage } from "node:http";
 import { join } from "node:path";
 import { build, preview } from "vite";
-import { startDevStack, type DevStackControl } from "../../devstack/stack";
+import { startDevStack } from "../../devstack/stack";
 import { appOrigin, e2eSettings } from "./e2e_settings";
 
 const projectDir = join(import.meta.dirname, "..", "..");
@@ -25,11 +25,14 @@ const stack = await startDevStack({
   quiet: true,
 });
 
+// The operations have different signatures; the specs' typed wrapper (stack_control.ts) checks them.
+const operations = stack.control as unknown as Record<string, (...values: unknown[]) => unknown>;
+
 // POST /control/<operation> with the JSON array of its arguments; the answer is {"result": ...} or {"error": "..."}.
 const control = createServer((request, response) => {
   void (async () => {
     const name = /^\/control\/(\w+)$/.exec(request.url ?? "")?.[1];
-    const operation = name === undefined ? undefined : stack.control[name as keyof DevStackControl];
+    const operation = name !== undefined && Object.hasOwn(operations, name) ? operations[name] : undefined;
     if (request.method !== "POST" || typeof operation !== "function") {
       response
         .writeHead(404, { "Content-Type": "application/json" })
@@ -39,8 +42,7 @@ const control = createServer((request, response) => {
     try {
       const args: unknown = JSON.parse((await readBody(request)) || "[]");
       if (!Array.isArray(args)) throw new Error("The arguments must be a JSON array");
-      // The operations have different signatures; the caller's typed wrapper checks them.
-      const result: unknown = await (operation as (...values: unknown[]) => unknown)(...(args as unknown[]));
+      const result: unknown = await operation.apply(stack.control, args as unknown[]);
       response
         .writeHead(200, { "Content-Type": "application/json" })
         .end(JSON.stringify({ result: result ?? null }));

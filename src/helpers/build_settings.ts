@@ -81,3 +81,8 @@ export function buildSettings(): BuildSettings {
   cached ??= readBuildSettings();
   return cached;
 }
+
+/** Reads the settings from other values: for scripts and tests that run outside a build. */
+export function setBuildSettingsForTests(env: EnvValues): void {
+  cached = readBuildSettings(env);
+}

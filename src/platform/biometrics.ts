@@ -79,6 +79,8 @@ export class WebAuthnBiometrics implements Biometrics {
   }
 
   async enroll(): Promise<boolean> {
+    // Without a platform authenticator the browser would wait for a security key instead.
+    if (!(await this.canCheckBiometrics())) throw new BiometricPlatformError("No biometrics on this device");
     try {
       const credential = await startRegistration({
         optionsJSON: {

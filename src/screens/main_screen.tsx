@@ -8,7 +8,6 @@ import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName } from "../services/shared_preference_service";
-import { Logo } from "../widgets/logo";
 
 export interface MainScreenProps {
   initDone: boolean;
@@ -85,7 +84,7 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
 
   return (
     <div className="main-screen">
-      <Logo height={100} />
+      <img src="assets/logo.png" alt="Lumora Connect" height={100} />
       <p className={error === undefined ? "startup-line" : "startup-line startup-error"}>{status ?? error}</p>
       <CircularProgress size={20} sx={{ color: "#00AEEF" }} />
       <Button

@@ -249,6 +249,17 @@ describe("verification confirmations", () => {
     expect(nav.messages).toEqual([]);
   });
 
+  it("ends silently, storing and showing nothing, when the verification service is down", async () => {
+    const nav = new ScriptedNavigation();
+    await saveEmail("carol@example.com", null);
+    stack.control.makeUnreachable("verification");
+
+    await expect(emailVerification(nav)).resolves.toBeUndefined();
+
+    expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
+    expect(nav.messages).toEqual([]);
+  });
+
   it("stores nothing when a verified identity names another user", async () => {
     stack.control.issueIdentity(identity.doubleName, undefined, "mallory.nubo");
 

@@ -156,7 +156,16 @@ interface ContactVerification {
   dialog: MessageDialog;
 }
 
+/** Never fails: the home screen starts it from a bus callback without waiting. */
 async function verifyContact(context: NavigationContext, steps: ContactVerification): Promise<void> {
+  try {
+    await confirmContact(context, steps);
+  } catch (error) {
+    console.log(`The ${steps.verifiedMember} verification ended: ${String(error)}`);
+  }
+}
+
+async function confirmContact(context: NavigationContext, steps: ContactVerification): Promise<void> {
   const stored = await steps.stored();
   if (stored === undefined) return;
   const name = await lowerCaseDoubleName();

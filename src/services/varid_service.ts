@@ -28,14 +28,14 @@ function nubo(): string {
 
 export const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
 
-export type Intention =
+type Intention =
   | "get-signedemailidentifier"
   | "get-signedphoneidentifier"
   | "get-identity-kyc-data-identifiers"
   | "change-email";
 
 /** Proves the key holder: the signed compact JSON of the current time and the intention. */
-export async function signedIntentionHeaders(intention: Intention): Promise<Record<string, string>> {
+async function signedIntentionHeaders(intention: Intention): Promise<Record<string, string>> {
   const statement = JSON.stringify({ timestamp: String(Date.now()), intention });
   const secretKey = await getPrivateKey();
   try {
@@ -73,7 +73,7 @@ async function publicKeyBase64(): Promise<string> {
 }
 
 /** 2 only when both the phone and the e-mail are stored as verified; absent counts as not. */
-export async function kycLevel(): Promise<1 | 2> {
+async function kycLevel(): Promise<1 | 2> {
   const phone = await getIsPhoneVerified();
   const email = await getIsEmailVerified();
   return phone === true && email === true ? 2 : 1;

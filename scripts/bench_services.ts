@@ -1,0 +1,82 @@
+// Timings of the socket and document store paths against a development stack on loopback: a
+// login pushed by the backend until NewLoginEvent is on the bus, and fetchDovraData of three
+// documents (read in parallel).
+import { performance } from "node:perf_hooks";
+import { startDevStack } from "../devstack/stack";
+import { CloseSocketEvent } from "../src/events/close_socket_event";
+import { Events } from "../src/events/events";
+import { NewLoginEvent } from "../src/events/new_login_event";
+import { toBase64 } from "../src/helpers/base64";
+import { setBuildSettingsForTests } from "../src/helpers/build_settings";
+import { createMemoryPlatform } from "../src/platform/memory_platform";
+import { installPlatform } from "../src/platform/platform";
+import { fetchDovraData, getDovraClient } from "../src/services/dovra_service";
+import { BackendConnection } from "../src/services/socket_service";
+import { sealFor, storeNewIdentity } from "../test/identity";
+
+const WARM_UP = 20;
+const LOGIN_RUNS = 200;
+const DOVRA_RUNS = 100;
+
+async function medianMs(runs: number, operation: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + runs; i++) {
+    const start = performance.now();
+    await operation();
+    if (i >= WARM_UP) times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+}
+
+installPlatform(await createMemoryPlatform());
+const stack = await startDevStack({ host: "127.0.19.1", walletHost: "127.0.19.2", quiet: true });
+setBuildSettingsForTests(stack.buildEnv);
+const identity = await storeNewIdentity("bench.nubo");
+stack.control.registerUser(identity.doubleName, toBase64(identity.keyPair.publicKey));
+
+// The services log every call; only the figures are printed.
+const print = console.log;
+console.log = () => undefined;
+
+const joined = stack.control.waitForSocketEvent("join", identity.doubleName);
+const connection = new BackendConnection(identity.doubleName);
+connection.init();
+await joined;
+
+const encryptedLoginAttempt = await sealFor(identity.keyPair.publicKey, {
+  doubleName: identity.doubleName,
+  state: "benchstate",
+  scope: '{"doubleName":true,"email":false}',
+  appId: "bench.example",
+  appPublicKey: toBase64(new Uint8Array(32)),
+  randomImageId: "12",
+  randomRoom: "benchroom",
+  locationId: "bench-browser",
+});
+let arrived: () => void = () => undefined;
+Events.get().onEvent(NewLoginEvent, () => arrived());
+const loginMedian = await medianMs(LOGIN_RUNS, () => {
+  const event = new Promise<void>((resolve) => (arrived = resolve));
+  stack.control.emitRaw(identity.doubleName, "login", {
+    type: "login",
+    created: Date.now(),
+    encryptedLoginAttempt,
+  });
+  return event;
+});
+
+const client = await getDovraClient();
+await Promise.all([
+  client.setDovraDoc("email", JSON.stringify({ email: "bench@example.com", sei: "sei" })),
+  client.setDovraDoc("phone", JSON.stringify({ phone: "+32470000000", spi: "spi" })),
+  client.setDovraDoc("identity", JSON.stringify({ identityName: "{}" })),
+]);
+const dovraMedian = await medianMs(DOVRA_RUNS, () => fetchDovraData());
+
+connection.closeSocketConnection(new CloseSocketEvent());
+await new Promise((resolve) => setTimeout(resolve, 200));
+await stack.stop();
+console.log = print;
+console.log(`socket login to NewLoginEvent: median ${loginMedian.toFixed(3)} ms over ${LOGIN_RUNS} runs`);
+console.log(`fetchDovraData, three documents: median ${dovraMedian.toFixed(3)} ms over ${DOVRA_RUNS} runs`);
