@@ -200,6 +200,24 @@ describe("a login attempt", () => {
       body: null,
     });
   });
+  it("hands a deep-link answer to the site polling its room, not to an earlier attempt", async () => {
+    const { doubleName, keyPair } = await register("deeplinker");
+    const earlier = await stack.control.createLoginAttempt(doubleName);
+    const poll = fetch(`${stack.urls.loginApi}/relying-party/answers/deep-room-1?waitMs=5000`);
+    const signedText = JSON.stringify({
+      signedState: "deep-state",
+      data: null,
+      selectedImageId: 1,
+      doubleName,
+      randomRoom: "deep-room-1",
+      appId: "demo.example",
+    });
+    await post("/signedAttempt", { signedAttempt: signB64(signedText, keyPair.privateKey), doubleName });
+    const answer = await poll;
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { kind: string }).kind).toBe("login");
+    expect(stack.control.answers(earlier.randomRoom)).toEqual([]);
+  });
 });
 
 describe("signed requests of the user", () => {

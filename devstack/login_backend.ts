@@ -249,7 +249,6 @@ export class LoginBackend {
         throw new HttpError(400, '"waitMs" must be a whole number from 0 to 60000');
       }
       const decoded = pathPart(room);
-      if (!this.relyingParty.hasRoom(decoded)) throw new HttpError(404, "No attempt waits in this room");
       const answer = await this.relyingParty.nextAnswer(decoded, waitMs, "poll");
       if (!answer) {
         exchange.res.writeHead(204);

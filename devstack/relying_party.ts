@@ -15,7 +15,8 @@ export interface Answer {
 }
 
 interface PendingAttempt {
-  kind: "login" | "sign";
+  /** Unknown for a room a site waits in without having pushed anything (a same-device deep link). */
+  kind: "login" | "sign" | undefined;
   doubleName: string;
   state: string;
   room: string;
@@ -103,8 +104,9 @@ export class RelyingParty {
   }
 
   /**
-   * Routes an answer to its attempt: by the room the answer names, else by the user's attempt with
-   * the same state (answers without data carry no room), else the user's latest attempt of that kind.
+   * Routes an answer to its attempt: to the room the answer names (opening it when a deep-link site
+   * waits there without having pushed), else by the user's attempt with the same state (answers
+   * without data carry no room), else the user's latest attempt of that kind.
    */
   deliver(kind: AnswerKind, doubleName: string, answer: Omit<Answer, "kind" | "at">): void {
     const attemptKind = kind === "login" || kind === "cancel" ? "login" : "sign";
@@ -116,9 +118,10 @@ export class RelyingParty {
       (attempt) => attempt.kind === attemptKind && attempt.doubleName.toLowerCase() === name,
     );
     const target =
-      (room !== undefined ? mine.find((attempt) => attempt.room === room) : undefined) ??
-      (state !== undefined ? mine.findLast((attempt) => attempt.state === state) : undefined) ??
-      mine.at(-1);
+      room !== undefined
+        ? this.roomFor(room)
+        : ((state !== undefined ? mine.findLast((attempt) => attempt.state === state) : undefined) ??
+          mine.at(-1));
     if (!target) return;
     target.answers.push({ kind, ...answer, at: Date.now() });
     for (const wake of target.waiters.splice(0)) wake();
@@ -126,8 +129,7 @@ export class RelyingParty {
 
   /** The next answer of the room that this reader has not taken yet, waiting at most waitMs. */
   async nextAnswer(room: string, waitMs: number, reader: "poll" | "control"): Promise<Answer | undefined> {
-    const attempt = this.attempts.get(room);
-    if (!attempt) return undefined;
+    const attempt = this.roomFor(room);
     const take = (): Answer | undefined => {
       const index = reader === "poll" ? attempt.polled : attempt.watched;
       const answer = attempt.answers[index];
@@ -153,19 +155,37 @@ export class RelyingParty {
     return [...(this.attempts.get(room)?.answers ?? [])];
   }
 
-  hasRoom(room: string): boolean {
-    return this.attempts.has(room);
-  }
-
   /** Wakes every waiting poll so that a stopping stack leaves no timer behind. */
   close(): void {
     for (const attempt of this.attempts.values()) for (const wake of attempt.waiters.splice(0)) wake();
   }
 
+  /** The room's record; a room nobody pushed to yet is opened empty, so its site can wait there. */
+  private roomFor(room: string): PendingAttempt {
+    let attempt = this.attempts.get(room);
+    if (!attempt) {
+      attempt = {
+        kind: undefined,
+        doubleName: "",
+        state: "",
+        room,
+        answers: [],
+        polled: 0,
+        watched: 0,
+        waiters: [],
+      };
+      this.attempts.set(room, attempt);
+    }
+    return attempt;
+  }
+
   private track(kind: "login" | "sign", doubleName: string, state: string, room: string): void {
     const existing = this.attempts.get(room);
-    if (existing && existing.kind === kind && existing.doubleName === doubleName) {
-      existing.state = state;
+    if (
+      existing &&
+      (existing.kind === undefined || (existing.kind === kind && existing.doubleName === doubleName))
+    ) {
+      Object.assign(existing, { kind, doubleName, state });
       return;
     }
     this.attempts.set(room, {
