@@ -8,7 +8,8 @@ import { storeIdentity } from "../e2e/support/app_pages";
 
 const appPort = 4179;
 const appUrl = `http://127.0.0.1:${appPort}/`;
-const server = spawn("npx", ["tsx", "e2e/support/e2e_server.ts"], {
+// Node itself runs the server, so that the signal at the end reaches it.
+const server = spawn(process.execPath, ["--import", "tsx", "e2e/support/e2e_server.ts"], {
   env: {
     ...process.env,
     E2E_STACK_HOST: "127.0.0.9",
@@ -30,23 +31,20 @@ async function waitForApp(): Promise<void> {
   throw new Error("The app did not come up");
 }
 
-/** Milliseconds from navigation start until `text` is in the page, measured inside the page. */
+/**
+ * Milliseconds from navigation start until `text` is in the page, measured inside the page. The
+ * script is a text because the script runner's helpers do not exist in the page.
+ */
 function watchFor(page: Page, text: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolve) => {
-        const check = (): boolean => {
-          if (!document.body.innerText.includes(wanted)) return false;
-          resolve(performance.now());
-          return true;
-        };
-        if (check()) return;
-        new MutationObserver((_records, observer) => {
-          if (check()) observer.disconnect();
-        }).observe(document.body, { subtree: true, childList: true, characterData: true });
-      }),
-    text,
-  );
+  return page.evaluate(`new Promise((resolve) => {
+    const found = () => document.body.innerText.includes(${JSON.stringify(text)});
+    if (found()) return resolve(performance.now());
+    new MutationObserver((records, observer) => {
+      if (!found()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  })`);
 }
 
 try {
@@ -63,7 +61,8 @@ try {
     if (response.request().resourceType() !== "script" || !response.url().startsWith(appUrl)) return;
     void response
       .body()
-      .then((body) => scripts.push({ url: response.url(), at: Date.now(), gzip: gzipSync(body).length }));
+      .then((body) => scripts.push({ url: response.url(), at: Date.now(), gzip: gzipSync(body).length }))
+      .catch(() => undefined);
   });
   await page.addInitScript(() => {
     const started = performance.now();
