@@ -26,7 +26,7 @@ export function RegisteredScreen() {
           mt: "30px",
           width: "calc(100vw / 1.75)",
           textAlign: "center",
-          fontSize: "18pt",
+          fontSize: 18,
           color: "#000000",
           whiteSpace: "pre-line",
         }}

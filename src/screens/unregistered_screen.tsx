@@ -40,7 +40,7 @@ async function recoverAccount(navigation: NavigationContext, handle: ScreenHandl
 const buttonStyle = {
   borderRadius: "24px",
   py: 1.5,
-  fontSize: "16pt",
+  fontSize: 16,
   color: "#ffffff",
 } as const;
 

@@ -77,6 +77,14 @@ describe("registration and users", () => {
   it("hands an unknown name's status to the caller instead of failing", async () => {
     expect((await getUserInfo("nobody-here.nubo")).status).toBe(404);
   });
+
+  it("asks for a typed name as one path segment, so a query in it cannot select another user", async () => {
+    const name = `seg${Date.now()}`;
+    const { publicKey } = await generateKeyPairFromSeedPhrase(await generateSeedPhrase());
+    expect((await finishRegistration(name, "seg@example.org", publicKey)).status).toBe(200);
+    expect((await getUserInfo(`${name}.nubo?x`)).status).toBe(404);
+    expect((await getUserInfo(`${name}.nubo#x`)).status).toBe(404);
+  });
 });
 
 describe("signed approvals", () => {
@@ -211,10 +219,20 @@ describe("start-up checks", () => {
     stack.control.setDocumentStoreBaseStatus(404);
   });
 
-  it("gives up on a backend slower than the time-out", async () => {
+  it.each([
+    ["isAppUpToDate", () => isAppUpToDate(async () => "1"), "login"],
+    ["isAppUnderMaintenance", isAppUnderMaintenance, "login"],
+    ["checkIfDovraIsAvailable", checkIfDovraIsAvailable, "documents"],
+  ] as const)("%s gives up on a server slower than the time-out", async (_name, check, service) => {
     Globals.get().timeOutSeconds = 0.2;
-    stack.control.makeSlow("login", 1500);
-    await expect(isAppUnderMaintenance()).rejects.toThrow(/^TimeoutException/);
+    stack.control.makeSlow(service, 1500);
+    await expect(check()).rejects.toThrow(/^TimeoutException/);
+  });
+
+  it("lets the other calls wait past the start-up time-out", async () => {
+    Globals.get().timeOutSeconds = 0.2;
+    stack.control.makeSlow("login", 500);
+    expect((await getUserInfo("nobody-here.nubo")).status).toBe(404);
   });
 });
 

@@ -60,8 +60,16 @@ async function signWithStoredKey(text: string): Promise<string> {
 
 // Registration and users
 
+/**
+ * A name goes into a path as one segment. Valid names ("alice.nubo") are unchanged by the encoding;
+ * a typed name such as "bob.nubo?x" must not turn into a question about "bob.nubo".
+ */
+function namePath(doubleName: string): string {
+  return encodeURIComponent(doubleName);
+}
+
 export function getUserInfo(doubleName: string): Promise<HttpResponse> {
-  return call("GET", `${apiUrl()}/users/${doubleName}`);
+  return call("GET", `${apiUrl()}/users/${namePath(doubleName)}`);
 }
 
 /** `doubleName` is the name without its ".nubo" suffix, as the wizard holds it. */
@@ -125,11 +133,11 @@ export async function sendSignedData(
 }
 
 export function cancelLogin(doubleName: string): Promise<HttpResponse> {
-  return call("POST", `${apiUrl()}/users/${doubleName}/cancel`, { body: "" });
+  return call("POST", `${apiUrl()}/users/${namePath(doubleName)}/cancel`, { body: "" });
 }
 
 export function cancelSign(doubleName: string): Promise<HttpResponse> {
-  return call("POST", `${apiUrl()}/users/${doubleName}/cancelSign`, { body: "" });
+  return call("POST", `${apiUrl()}/users/${namePath(doubleName)}/cancelSign`, { body: "" });
 }
 
 /** `publicKey` is the Base64 of the app's derived public key; the body is the bare signed text. */
@@ -141,7 +149,7 @@ export async function addDigitalTwinDerivedPublicKeyToBackend(
   const body = await signWithStoredKey(
     JSON.stringify({ name: doubleName, public_key: publicKey, app_id: appId }),
   );
-  return call("POST", `${apiUrl()}/users/digitaltwin/${doubleName}`, { body });
+  return call("POST", `${apiUrl()}/users/digitaltwin/${namePath(doubleName)}`, { body });
 }
 
 // Start-up checks

@@ -56,6 +56,43 @@ describe("secrets", () => {
     expect(await store.getPin()).toBe("1234");
   });
 
+  it("makes a saved secret visible at once, so writes started in the registration's order see the phrase", async () => {
+    const seen: (string | undefined)[] = [];
+    store.setProfilePublisher(async () => {
+      seen.push(await store.getPhrase());
+      return { write: async () => undefined };
+    });
+    try {
+      Globals.get().emailVerified.value = true;
+      const saves = [
+        store.savePrivateKey(new Uint8Array(64).fill(1)),
+        store.savePublicKey(new Uint8Array(32).fill(2)),
+        store.saveFingerprint(false),
+        store.saveEmail("new@example.org"),
+        store.saveDoubleName("new.nubo"),
+        store.savePhrase("the new phrase"),
+      ];
+      await Promise.all(saves);
+      expect(seen).toEqual(["the new phrase"]);
+      expect(Globals.get().emailVerified.value).toBe(false);
+    } finally {
+      store.setProfilePublisher(undefined);
+    }
+  });
+
+  it("lands the last of two quick saves of the same secret", async () => {
+    const first = store.savePin("1111");
+    const second = store.savePin("2222");
+    expect(await store.getPin()).toBe("2222");
+    await Promise.all([first, second]);
+    await settle();
+    installPlatform({
+      ...(await createMemoryPlatform(memoryPlatform().backend)),
+      secrets: memoryPlatform().secrets,
+    });
+    expect(await store.getPin()).toBe("2222");
+  });
+
   it("still reads a secret stored in plain text before protection existed", async () => {
     await memoryPlatform().backend.write("pin", "4321");
     installPlatform(await createMemoryPlatform(memoryPlatform().backend));

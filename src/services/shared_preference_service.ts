@@ -65,7 +65,18 @@ function readJson(key: string): unknown {
   }
 }
 
+/**
+ * Secrets are sealed before they reach the store, which takes a moment. Until then a saved secret
+ * is read from here, so a write is visible to every later read at once, as for plain values; the
+ * writes of one key are chained so that the last save is the one that lands.
+ */
+const secretsBeingSealed = new Map<StoreKey, { value: string; done: Promise<void> }>();
+
 async function readSecret(key: StoreKey): Promise<string | undefined> {
+  // Like every operation, a read first obtains the store: a save started in the same turn lands first.
+  await Promise.resolve();
+  const sealing = secretsBeingSealed.get(key);
+  if (sealing) return sealing.value;
   const stored = readText(key);
   return stored === undefined ? undefined : getPlatform().secrets.open(stored);
 }
@@ -84,10 +95,22 @@ function removeThenWrite(key: string, value: StoredValue): void {
   inBackground(write(key, value));
 }
 
-async function removeThenWriteSecret(key: StoreKey, value: string): Promise<void> {
-  const sealed = await getPlatform().secrets.seal(value);
-  inBackground(remove(key));
-  inBackground(store().set(key, sealed));
+function removeThenWriteSecret(key: StoreKey, value: string): Promise<void> {
+  const previous = secretsBeingSealed.get(key)?.done ?? Promise.resolve();
+  const done = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const sealed = await getPlatform().secrets.seal(value);
+      inBackground(remove(key));
+      inBackground(store().set(key, sealed));
+    });
+  const entry = { value, done };
+  secretsBeingSealed.set(key, entry);
+  const forget = () => {
+    if (secretsBeingSealed.get(key) === entry) secretsBeingSealed.delete(key);
+  };
+  done.then(forget, forget);
+  return done;
 }
 
 async function removeThenWriteAndWait(key: string, value: StoredValue): Promise<void> {
@@ -201,6 +224,8 @@ export async function getInitDone(): Promise<boolean> {
 /** Removes every key, wallet lists and consent choices included, then marks the wizard as done. */
 export async function clearData(): Promise<boolean> {
   try {
+    // A secret still being sealed would otherwise land after the clearing.
+    await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
     await store().clear();
     await write("initDone", true);
     return true;

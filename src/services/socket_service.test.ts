@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
+import { defaultIdentity } from "../../devstack/verification_service";
 import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
@@ -16,13 +17,16 @@ import {
   getEmail,
   getIdentity,
   getIsEmailVerified,
+  getPhone,
   saveEmail,
+  savePhone,
   setProfilePublisher,
 } from "./shared_preference_service";
 import {
   BackendConnection,
   emailVerification,
   identityVerification,
+  phoneVerification,
   showIdentityMessage,
 } from "./socket_service";
 import { sendVerificationEmail } from "./varid_service";
@@ -260,12 +264,55 @@ describe("verification confirmations", () => {
     expect(nav.messages).toEqual([]);
   });
 
+  it("stores the signed identifier of a phone verified for the stored number and says so", async () => {
+    const nav = new ScriptedNavigation();
+    await savePhone("+32470000000", null);
+    const spi = stack.control.verifyPhone(identity.doubleName, "+32470000000");
+
+    await phoneVerification(nav);
+
+    expect(await getPhone()).toEqual({ phone: "+32470000000", spi });
+    expect(memoryPlatform().store.get("isPhoneVerified")).toBe(true);
+    expect(nav.messages).toEqual([
+      {
+        icon: "phone",
+        title: "Phone verified",
+        description: "Your phone has been verified!",
+        buttons: ["Ok"],
+        barrierDismissible: true,
+      },
+    ]);
+  });
+
+  it.each([
+    ["another address", "other@example.com", undefined],
+    ["another user", "carol@example.com", "mallory.nubo"],
+  ])("changes nothing when the verified e-mail identifier names %s", async (_case, address, owner) => {
+    const nav = new ScriptedNavigation();
+    await saveEmail("carol@example.com", null);
+    stack.control.verifyEmail(identity.doubleName, address, owner);
+
+    await emailVerification(nav);
+
+    expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
+    expect(memoryPlatform().store.get("isEmailVerified")).toBeUndefined();
+    expect(nav.messages).toEqual([]);
+  });
+
   it("stores nothing when a verified identity names another user", async () => {
     stack.control.issueIdentity(identity.doubleName, undefined, "mallory.nubo");
 
     expect(await identityVerification("reference")).toBeUndefined();
     expect(Object.values(await getIdentity()).every((value) => value === undefined)).toBe(true);
     expect(memoryPlatform().store.get("isIdentityVerified")).toBeUndefined();
+  });
+
+  it("stores no verified flag when a verified member holds data of the wrong type", async () => {
+    stack.control.issueIdentity(identity.doubleName, { ...defaultIdentity, gender: 5 as unknown as string });
+
+    await expect(identityVerification("reference")).rejects.toThrow("gender_data");
+    expect(memoryPlatform().store.get("isIdentityVerified")).toBeUndefined();
+    expect((await getIdentity()).identityName).toBeUndefined();
   });
 
   it("stores a verified identity with its five identifiers", async () => {
@@ -288,14 +335,18 @@ describe("verification confirmations", () => {
     expect(memoryPlatform().store.get("isIdentityVerified")).toBe(true);
   });
 
+  const timedOut =
+    "Your verification attempt has expired, please retry and finish the flow in under 10 minutes.";
+  const failed = "Something went wrong.\nIf this issue persist, please contact support";
+  const verified = "Your identity has been verified successfully";
   it.each([
-    ["unauthorized", "warning", "Identity verify timed out"],
-    ["failed", "warning", "Identity verify failed"],
-    ["success", "check", "Identity verified"],
-    ["anything", "check", "Identity verified"],
-  ])("shows the %s identity message", async (type, icon, title) => {
+    ["unauthorized", "warning", "Identity verify timed out", timedOut],
+    ["failed", "warning", "Identity verify failed", failed],
+    ["success", "check", "Identity verified", verified],
+    ["anything", "check", "Identity verified", verified],
+  ])("shows the %s identity message", async (type, icon, title, description) => {
     const nav = new ScriptedNavigation();
     await showIdentityMessage(nav, type);
-    expect(nav.messages).toMatchObject([{ icon, title, buttons: ["Ok"] }]);
+    expect(nav.messages).toMatchObject([{ icon, title, description, buttons: ["Ok"] }]);
   });
 });

@@ -247,25 +247,32 @@ export async function identityVerification(reference: string): Promise<string | 
     verified.push(object);
   }
   const [nameData, country, dob, documentMeta, gender] = asFive(verified);
-
-  await setIsIdentityVerified(true);
-  const [nameIdentifier, countryIdentifier, dobIdentifier, documentMetaIdentifier, genderIdentifier] =
-    identifiers;
   const objectMember = (object: JsonObject, key: string): JsonObject => {
     const value = object[key];
     if (!isJsonObject(value)) throw new TypeError(`"${key}" is not a JSON object`);
     return value;
   };
+  // Read before anything is stored, so that a member of the wrong type leaves no verified flag
+  // without its data behind.
+  const identityName = objectMember(nameData, "name_data");
+  const identityCountry = requiredText(country, "country_data");
+  const identityDOB = requiredText(dob, "dob_data");
+  const identityDocumentMeta = objectMember(documentMeta, "document_meta_data");
+  const identityGender = requiredText(gender, "gender_data");
+
+  await setIsIdentityVerified(true);
+  const [nameIdentifier, countryIdentifier, dobIdentifier, documentMetaIdentifier, genderIdentifier] =
+    identifiers;
   await saveIdentity(
-    objectMember(nameData, "name_data"),
+    identityName,
     nameIdentifier,
-    requiredText(country, "country_data"),
+    identityCountry,
     countryIdentifier,
-    requiredText(dob, "dob_data"),
+    identityDOB,
     dobIdentifier,
-    objectMember(documentMeta, "document_meta_data"),
+    identityDocumentMeta,
     documentMetaIdentifier,
-    requiredText(gender, "gender_data"),
+    identityGender,
     genderIdentifier,
   );
   return "Verified";
