@@ -94,13 +94,16 @@ export class FlagService {
 
   private storeTraits(identifier: string, traits: unknown): Trait[] {
     if (!Array.isArray(traits)) throw new HttpError(400, '"traits" must be a list');
-    const stored = this.traits.get(identifier) ?? [];
-    for (const trait of traits) {
+    const received: Trait[] = traits.map((trait: unknown) => {
       if (!isObject(trait) || typeof trait.trait_key !== "string") {
         throw new HttpError(400, 'Every trait needs a "trait_key" text');
       }
-      const existing = stored.findIndex((entry) => entry.trait_key === trait.trait_key);
-      const entry = { trait_key: trait.trait_key, trait_value: trait.trait_value };
+      return { trait_key: trait.trait_key, trait_value: trait.trait_value };
+    });
+    // Checked in full before anything changes, so a refused request leaves the stored traits alone.
+    const stored = [...(this.traits.get(identifier) ?? [])];
+    for (const entry of received) {
+      const existing = stored.findIndex((kept) => kept.trait_key === entry.trait_key);
       if (existing >= 0) stored[existing] = entry;
       else stored.push(entry);
     }

@@ -249,7 +249,7 @@ export function serve(
   return (req, res) => {
     void (async () => {
       try {
-        const url = new URL(req.url ?? "/", "http://stack.invalid");
+        const url = requestUrl(req.url);
         const body = await readBody(req);
         await handle({
           req,
@@ -272,6 +272,15 @@ export function serve(
       }
     })();
   };
+}
+
+/** The request target as a URL; a 400 for one that does not parse (such as "//"). */
+function requestUrl(target: string | undefined): URL {
+  try {
+    return new URL(target ?? "/", "http://stack.invalid");
+  } catch {
+    throw new HttpError(400, "The request target is not well formed");
+  }
 }
 
 /** A decoded path segment; a 400 when its escapes are broken. */

@@ -1,9 +1,14 @@
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import io from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bytesText, readySodium, textBytes, type Sodium } from "./sodium_kit";
 import { startDevStack, type DevStack } from "./stack";
 
-const host = "127.0.200.1";
+// DEVSTACK_TEST_HOSTS="HOST,WALLET_HOST" moves this file's stack off its usual loopback addresses.
+const [host = "127.0.200.1", walletHost = "127.0.200.2"] = process.env.DEVSTACK_TEST_HOSTS?.split(",") ?? [];
 let stack: DevStack;
 let s: Sodium;
 
@@ -14,7 +19,7 @@ interface KeyPair {
 
 beforeAll(async () => {
   s = await readySodium();
-  stack = await startDevStack({ host, walletHost: "127.0.200.2", quiet: true });
+  stack = await startDevStack({ host, walletHost, quiet: true });
 });
 
 afterAll(async () => {
@@ -287,4 +292,34 @@ it("drops socket connections on restart so the client reconnects and joins again
   } finally {
     socket.close();
   }
+});
+
+it("answers a request target that does not parse with a 400 JSON error", async () => {
+  // fetch would normalise "//"; a raw request sends it as a broken client might.
+  const answer = await new Promise<{ status?: number; text: string }>((resolve, reject) => {
+    const outgoing = request({ host, port: 5000, path: "//", method: "GET" }, (response) => {
+      let text = "";
+      response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+      response.on("end", () => resolve({ status: response.statusCode, text }));
+    });
+    outgoing.on("error", reject);
+    outgoing.end();
+  });
+  expect(answer.status).toBe(400);
+  expect(JSON.parse(answer.text)).toHaveProperty("message");
+  expect((await fetch(`${stack.urls.loginApi}/maintenance`)).status).toBe(200);
+});
+
+it.each([
+  ["not JSON", "{"],
+  ["not a list", '{"doubleName": "a.nubo"}'],
+  ["a user without a key", '[{"doubleName": "a.nubo", "email": "", "derivedKeys": {}}]'],
+])("refuses to start over a users file holding %s and leaves the file as it was", async (_case, text) => {
+  const dataDir = mkdtempSync(join(tmpdir(), "lumora-devstack-"));
+  const file = join(dataDir, "users.json");
+  writeFileSync(file, text);
+  await expect(startDevStack({ host, walletHost, dataDir, quiet: true })).rejects.toThrow(
+    /users\.json.*fix or delete it/,
+  );
+  expect(readFileSync(file, "utf8")).toBe(text);
 });

@@ -6,6 +6,8 @@ import { startDevStack, type DevStack } from "./stack";
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
 
+// DEVSTACK_TEST_HOSTS="HOST,WALLET_HOST" moves this file's stack off its usual loopback addresses.
+const [host = "127.0.201.1", walletHost = "127.0.201.2"] = process.env.DEVSTACK_TEST_HOSTS?.split(",") ?? [];
 let stack: DevStack;
 let s: Sodium;
 
@@ -16,7 +18,7 @@ interface KeyPair {
 
 beforeAll(async () => {
   s = await readySodium();
-  stack = await startDevStack({ host: "127.0.201.1", walletHost: "127.0.201.2", quiet: true });
+  stack = await startDevStack({ host, walletHost, quiet: true });
 });
 
 afterAll(async () => {
@@ -256,6 +258,23 @@ describe("feature flags", () => {
     expect(stack.control.flagTraits("mira.nubo")).toEqual([
       { trait_key: "device", trait_value: "ANDROID_X_Y_SDK33" },
     ]);
+  });
+
+  it("keeps an identity's traits when a trait list is refused", async () => {
+    const post = (body: unknown): Promise<Response> =>
+      fetch(`${stack.urls.flags}identities/`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Environment-Key": "Qa7PzR2xLk9dWn4TsHj6Ye" },
+        body: JSON.stringify(body),
+      });
+    const device = { trait_key: "device", trait_value: "ANDROID_A_B_SDK30" };
+    expect((await post({ identifier: "tess.nubo", traits: [device] })).status).toBe(200);
+    const refused = await post({
+      identifier: "tess.nubo",
+      traits: [{ trait_key: "device", trait_value: "ANDROID_C_D_SDK34" }, { trait_value: 1 }],
+    });
+    expect(refused.status).toBe(400);
+    expect(stack.control.flagTraits("tess.nubo")).toEqual([device]);
   });
 
   it("refuses an unknown environment key", async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import { join } from "node:path";
@@ -23,7 +23,7 @@ import { pagesOriginHandler } from "./pages_origin";
 import type { Answer } from "./relying_party";
 import { decodeBase64, encodeBase64, parseObject, readySodium, textBytes, type Sodium } from "./sodium_kit";
 import { devstackDir, pageHeaders, projectDir, serveCommon, serveDirectory } from "./static_files";
-import { UserRegistry, type UserSnapshot } from "./user_registry";
+import { UserRegistry } from "./user_registry";
 import { VendorStandIn, type VendorOutcome } from "./vendor";
 import {
   VerificationService,
@@ -166,7 +166,13 @@ export interface DevStack {
   stop(): Promise<void>;
 }
 
-export const defaultAppOrigins = ["http://127.0.0.1:5173", "http://127.0.0.1:4173"];
+/** The app on Vite's ports; the localhost forms too, since biometrics need a named host. */
+export const defaultAppOrigins = [
+  "http://127.0.0.1:5173",
+  "http://127.0.0.1:4173",
+  "http://localhost:5173",
+  "http://localhost:4173",
+];
 
 const ports = { login: 5000, documents: 8080, pages: 8443, wallet: 8080, demo: 3000 } as const;
 
@@ -209,6 +215,25 @@ const sampleDocument = {
   currency: "EUR",
 };
 
+/**
+ * The users a person's earlier run registered; undefined on a first run. A file that cannot be read
+ * stops the start instead of being overwritten by the next registration.
+ */
+function readSnapshot(file: string): unknown {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw error;
+  }
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new Error(`${file} is not valid JSON: fix or delete it`);
+  }
+}
+
 /** Starts every local service on its fixed port of the given loopback addresses. */
 export async function startDevStack(options: DevStackOptions = {}): Promise<DevStack> {
   const host = options.host ?? "127.0.0.1";
@@ -224,14 +249,13 @@ export async function startDevStack(options: DevStackOptions = {}): Promise<DevS
   const registry = new UserRegistry();
   const usersFile = options.dataDir === undefined ? undefined : join(options.dataDir, "users.json");
   if (usersFile !== undefined) {
-    try {
-      registry.restore(JSON.parse(readFileSync(usersFile, "utf8")) as UserSnapshot[]);
-    } catch {
-      // A first run has no snapshot yet.
-    }
+    const snapshot = readSnapshot(usersFile);
+    if (snapshot !== undefined) registry.restore(snapshot, usersFile);
     registry.onChange(() => {
       mkdirSync(options.dataDir as string, { recursive: true });
-      writeFileSync(usersFile, JSON.stringify(registry.snapshot(), null, 2));
+      // Written beside and renamed, so a stop in the middle never leaves half a file.
+      writeFileSync(`${usersFile}.tmp`, JSON.stringify(registry.snapshot(), null, 2));
+      renameSync(`${usersFile}.tmp`, usersFile);
     });
   }
   const settings = { minimumVersion: 0, maintenance: 0 as 0 | 1 };

@@ -1,5 +1,5 @@
 import { HttpError } from "./http_kit";
-import { decodeBase64, encodeBase64 } from "./sodium_kit";
+import { decodeBase64, encodeBase64, isObject } from "./sodium_kit";
 
 export interface RegisteredUser {
   doubleName: string;
@@ -58,16 +58,33 @@ export class UserRegistry {
     }));
   }
 
-  restore(snapshot: readonly UserSnapshot[]): void {
-    for (const entry of snapshot) {
+  /** Loads a snapshot in full or not at all; `source` names it in the error. */
+  restore(snapshot: unknown, source: string): void {
+    if (!Array.isArray(snapshot)) throw new Error(`${source} must hold a list of users: fix or delete it`);
+    const users = snapshot.map((entry: unknown, index): RegisteredUser => {
+      const problem = `${source}: user ${index} is not valid, fix or delete it`;
+      if (!isSnapshotEntry(entry)) throw new Error(problem);
       const publicKey = decodeBase64(entry.publicKey);
-      if (!publicKey || publicKey.length !== 32) continue;
-      this.users.set(entry.doubleName.toLowerCase(), {
+      if (publicKey?.length !== 32) throw new Error(problem);
+      return {
         doubleName: entry.doubleName,
         email: entry.email,
         publicKey,
         derivedKeys: new Map(Object.entries(entry.derivedKeys)),
-      });
-    }
+      };
+    });
+    for (const user of users) this.users.set(user.doubleName.toLowerCase(), user);
   }
+}
+
+function isSnapshotEntry(value: unknown): value is UserSnapshot {
+  if (!isObject(value)) return false;
+  const { doubleName, email, publicKey, derivedKeys } = value;
+  return (
+    typeof doubleName === "string" &&
+    typeof email === "string" &&
+    typeof publicKey === "string" &&
+    isObject(derivedKeys) &&
+    Object.values(derivedKeys).every((key) => typeof key === "string")
+  );
 }
