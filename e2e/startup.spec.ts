@@ -18,10 +18,15 @@ test.afterAll(async () => {
   await resetStack();
 });
 
-async function startRegistered(page: Page, doubleName: string, phrase?: string): Promise<void> {
+async function startRegistered(
+  page: Page,
+  doubleName: string,
+  phrase?: string,
+  options?: { migrationSolved?: boolean | "absent" },
+): Promise<void> {
   await page.goto("/");
   await new OnboardingWizard(page).expectShown();
-  await storeIdentity(page, doubleName, phrase);
+  await storeIdentity(page, doubleName, phrase, options);
 }
 
 test("a first run shows the wizard, reopens it on back, and leads to the welcome screen after FINISH", async ({
@@ -56,11 +61,28 @@ test("a registered user goes straight through the checks to the welcome page", a
     .toContain("join");
 });
 
+for (const { marker, repairs } of [
+  { marker: false, repairs: true },
+  { marker: "absent" as const, repairs: true },
+  { marker: true, repairs: false },
+]) {
+  test(`with the document repair marker ${String(marker)} the repair ${repairs ? "starts" : "stays off"} and start-up goes on`, async ({
+    page,
+  }) => {
+    await startRegistered(page, "repair.nubo", undefined, { migrationSolved: marker });
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.reload();
+    await new RegisteredWelcome(page).expectShown();
+    expect(lines.includes("Doing the migration... ")).toBe(repairs);
+  });
+}
+
 type Breakage = {
   [K in keyof DevStackControl]: [K, ...Parameters<DevStackControl[K]>];
 }[keyof DevStackControl];
 
-const failures: { name: string; text: string; breakage: Breakage }[] = [
+const failures: { name: string; text: string; breakage: Breakage; neverAsked?: string }[] = [
   { name: "no network", text: startupErrors.internet, breakage: ["makeUnreachable", "internet-check"] },
   { name: "login backend down", text: startupErrors.servers, breakage: ["makeUnreachable", "login"] },
   { name: "flags down", text: startupErrors.flags, breakage: ["makeUnreachable", "flags"] },
@@ -69,6 +91,7 @@ const failures: { name: string; text: string; breakage: Breakage }[] = [
     name: "maintenance by flag",
     text: startupErrors.maintenance,
     breakage: ["setFlag", "maintenance-mode", true],
+    neverAsked: "/api/maintenance",
   },
   { name: "outdated", text: startupErrors.outdated, breakage: ["setMinimumVersion", 1_000_000] },
   {
@@ -78,13 +101,18 @@ const failures: { name: string; text: string; breakage: Breakage }[] = [
   },
 ];
 
-for (const { name, text, breakage } of failures) {
+for (const { name, text, breakage, neverAsked } of failures) {
   test(`start-up with ${name} shows its error and RETRY recovers`, async ({ page }) => {
     const [operation, ...args] = breakage;
     await (stackControl as (operation: string, ...args: unknown[]) => Promise<unknown>)(operation, ...args);
+    await stackControl("clearRequests");
     const screen = new StartupScreen(page);
     await page.goto("/");
     await screen.expectFailure(text);
+    if (neverAsked !== undefined) {
+      const paths = (await stackControl("requests")).map((request) => request.path);
+      expect(paths).not.toContain(neverAsked);
+    }
 
     await resetStack();
     await screen.retry().click();

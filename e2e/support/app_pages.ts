@@ -29,6 +29,7 @@ export class StartupScreen {
     await expect(line).toBeVisible({ timeout: 15_000 });
     await expect(line).toHaveCSS("color", "rgb(255, 0, 0)");
     await expect(this.retry()).toBeVisible();
+    await expect(this.retry()).toHaveCSS("background-color", "rgb(87, 190, 142)");
   }
 }
 
@@ -80,30 +81,33 @@ export const testPhrase = `${"abandon ".repeat(23)}art`;
 /**
  * Puts a registered identity into the browser's device store. The app must have opened once so that
  * the store exists; the values take effect at the next start. The phrase is stored as a plain value,
- * which the store reads as a value from before encryption at rest.
+ * which the store reads as a value from before encryption at rest. The document repair marker is
+ * true unless `migrationSolved` says otherwise; "absent" leaves it out of the store.
  */
-export async function storeIdentity(page: Page, doubleName: string, phrase = testPhrase): Promise<void> {
+export async function storeIdentity(
+  page: Page,
+  doubleName: string,
+  phrase = testPhrase,
+  { migrationSolved = true }: { migrationSolved?: boolean | "absent" } = {},
+): Promise<void> {
   await page.evaluate(
-    async ({ doubleName, phrase }) => {
+    async ({ doubleName, phrase, migrationSolved }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open("lumora-device-store");
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
       });
-      const values: Record<string, string | boolean> = {
-        doubleName,
-        phrase,
-        initDone: true,
-        isDovraMigrationIssueSolved: true,
-      };
+      const values: Record<string, string | boolean> = { doubleName, phrase, initDone: true };
+      if (migrationSolved !== "absent") values.isDovraMigrationIssueSolved = migrationSolved;
       await new Promise<void>((resolve, reject) => {
         const transaction = db.transaction("values", "readwrite");
+        transaction.objectStore("values").delete("isDovraMigrationIssueSolved");
         for (const [key, value] of Object.entries(values)) transaction.objectStore("values").put(value, key);
         transaction.oncomplete = () => resolve();
         transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
       });
       db.close();
     },
-    { doubleName, phrase },
+    { doubleName, phrase, migrationSolved },
   );
 }

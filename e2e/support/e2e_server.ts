@@ -56,7 +56,21 @@ const control = createServer((request, response) => {
 await new Promise<void>((resolve) => control.listen(e2eSettings.controlPort, e2eSettings.stackHost, resolve));
 
 for (const [name, value] of Object.entries(stack.buildEnv)) process.env[name] = value;
-await build({ root: projectDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+// The shell harness rides along in this test build only, served at /e2e/support/shell_harness.html.
+await build({
+  root: projectDir,
+  logLevel: "warn",
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rolldownOptions: {
+      input: {
+        index: join(projectDir, "index.html"),
+        shell_harness: join(projectDir, "e2e", "support", "shell_harness.html"),
+      },
+    },
+  },
+});
 const app = await preview({
   root: projectDir,
   logLevel: "warn",
