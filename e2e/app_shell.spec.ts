@@ -25,6 +25,20 @@ test("the local build opens at phone size with no console error", async ({ page 
   ]);
 });
 
+test("a device whose storage cannot be opened shows the error screen instead of a blank page", async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(window, "indexedDB", {
+      get() {
+        throw new Error("Storage is blocked");
+      },
+    });
+  });
+  await page.goto("/");
+  await expect(page.getByText("Oops something went wrong.")).toBeVisible();
+});
+
 test.describe("shared dialogs and the error screen", () => {
   const result = (page: Page) => page.locator("output").first();
   const hiddenActions = (page: Page) => page.locator("output").nth(1);

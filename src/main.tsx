@@ -1,18 +1,16 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { readStartValues } from "./app_start";
 import { getPlatform, installPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 import { installProfilePublication } from "./services/dovra_service";
 import { installPublicKeyConfirmation } from "./services/nubo_service";
+import { ErrorScreen } from "./widgets/error_screen";
 
-async function main(): Promise<void> {
-  const element = document.getElementById("root");
-  if (!element) throw new Error("The page has no #root element");
-  const root = createRoot(element);
+async function main(root: Root): Promise<void> {
   installPlatform(await createWebPlatform());
   installProfilePublication();
   installPublicKeyConfirmation();
@@ -25,4 +23,11 @@ async function main(): Promise<void> {
   );
 }
 
-void main().catch((error: unknown) => console.log(`Start failed: ${String(error)}`));
+const element = document.getElementById("root");
+if (!element) throw new Error("The page has no #root element");
+const root = createRoot(element);
+// A device store that cannot be opened (storage blocked, say) leaves nothing to start: say so.
+void main(root).catch((error: unknown) => {
+  console.log(`Start failed: ${String(error)}`);
+  root.render(<ErrorScreen />);
+});

@@ -84,7 +84,7 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
 
   return (
     <div className="main-screen">
-      <img src="assets/logo.png" alt="Lumora Connect" height={100} />
+      <img src="/assets/logo.png" alt="Lumora Connect" height={100} />
       <p className={error === undefined ? "startup-line" : "startup-line startup-error"}>{status ?? error}</p>
       <CircularProgress size={20} sx={{ color: "#00AEEF" }} />
       <Button

@@ -13,10 +13,10 @@ export function RegisteredScreen() {
         justifyContent: "center",
       }}
     >
-      <Box component="img" src="assets/logo.png" alt="Lumora Connect" sx={{ width: 300, height: 90 }} />
+      <Box component="img" src="/assets/logo.png" alt="Lumora Connect" sx={{ width: 300, height: 90 }} />
       <Box
         component="img"
-        src="assets/lumora_registered.png"
+        src="/assets/lumora_registered.png"
         alt=""
         sx={{ width: 200, height: 200, mt: "30px" }}
       />

@@ -70,7 +70,7 @@ export function UnregisteredScreen({ handle }: UnregisteredScreenProps) {
         alignItems: "center",
         justifyContent: "center",
         gap: 6,
-        backgroundImage: "url(assets/bg.svg)",
+        backgroundImage: "url(/assets/bg.svg)",
         backgroundSize: "contain",
         backgroundPosition: "center",
         backgroundRepeat: "no-repeat",
@@ -78,7 +78,7 @@ export function UnregisteredScreen({ handle }: UnregisteredScreenProps) {
     >
       <Box
         component="img"
-        src="assets/logo.png"
+        src="/assets/logo.png"
         alt="Lumora Connect"
         sx={{ width: 360, maxWidth: "90%", height: 108, objectFit: "cover" }}
       />
