@@ -1,10 +1,10 @@
 import { renameSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
+import type { Server } from "node:http";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import { HttpError, sendJson, serve } from "./http_kit";
+import { startControlServer } from "./control_server";
 import { devstackDir } from "./static_files";
-import { startDevStack, type DevStack } from "./stack";
+import { startDevStack } from "./stack";
 
 const { values } = parseArgs({
   options: {
@@ -28,48 +28,16 @@ for (const address of [values.host, values["wallet-host"]]) {
   }
 }
 
-/** Serves the control calls as `POST /control/<call>` with the JSON list of arguments. */
-function controlServer(stack: DevStack): ReturnType<typeof createServer> {
-  const calls = stack.control as unknown as Record<string, unknown>;
-  return createServer(
-    serve(async (exchange) => {
-      const name = /^\/control\/([A-Za-z]+)$/.exec(exchange.path)?.[1];
-      if (exchange.method !== "POST" || name === undefined) throw new HttpError(404, "Not found");
-      const call = Object.hasOwn(calls, name) ? calls[name] : undefined;
-      if (typeof call !== "function") throw new HttpError(404, `No control call "${name}"`);
-      // JSON only: a cross-site page in a browser cannot send this without a preflight we never answer.
-      if (!(exchange.headers["content-type"] ?? "").startsWith("application/json")) {
-        throw new HttpError(415, "Send the arguments as application/json");
-      }
-      let parsed: unknown;
-      try {
-        parsed = exchange.body === "" ? [] : JSON.parse(exchange.body);
-      } catch {
-        throw new HttpError(400, "The body must be a JSON list of arguments");
-      }
-      if (!Array.isArray(parsed)) throw new HttpError(400, "The body must be a JSON list of arguments");
-      const args: unknown[] = parsed;
-      try {
-        const result: unknown = await (call as (...callArgs: unknown[]) => unknown)(...args);
-        sendJson(exchange.res, 200, { result: result ?? null });
-      } catch (error) {
-        throw new HttpError(400, error instanceof Error ? error.message : String(error));
-      }
-    }),
-  );
-}
-
 const stack = await startDevStack({
   host: values.host,
   walletHost: values["wallet-host"],
   appOrigins: values["app-origin"],
   dataDir: values["data-dir"],
 });
-let control: ReturnType<typeof createServer> | undefined;
+let control: Server | undefined;
 if (values["control-port"] !== undefined) {
   const port = Number(values["control-port"]);
-  control = controlServer(stack);
-  await new Promise<void>((resolve) => control?.listen(port, values.host, resolve));
+  control = await startControlServer(stack, values.host, port);
   console.log(`Stack control API:    http://${values.host}:${port}/control/`);
 }
 const envFile = values["write-env"];

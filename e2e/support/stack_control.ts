@@ -8,9 +8,14 @@ export async function stackControl<K extends Operation>(
   operation: K,
   ...args: Parameters<DevStackControl[K]>
 ): Promise<Awaited<ReturnType<DevStackControl[K]>>> {
-  const response = await fetch(controlUrl + operation, { method: "POST", body: JSON.stringify(args) });
-  const answer = (await response.json()) as { result?: unknown; error?: string };
-  if (!response.ok) throw new Error(`Stack control ${operation} failed: ${answer.error ?? response.status}`);
+  const response = await fetch(controlUrl + operation, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(args),
+  });
+  const answer = (await response.json()) as { result?: unknown; message?: string };
+  if (!response.ok)
+    throw new Error(`Stack control ${operation} failed: ${answer.message ?? response.status}`);
   return answer.result as Awaited<ReturnType<DevStackControl[K]>>;
 }
 
