@@ -6,7 +6,7 @@ import type { DevStack } from "./stack";
  * Serves the control calls as `POST /control/<call>` with the JSON list of arguments; the answer is
  * `{"result": ...}`, or a 4xx `{"message": ...}` when the call is unknown or fails.
  */
-export function createControlServer(stack: DevStack): Server {
+function createControlServer(stack: DevStack): Server {
   const calls = stack.control as unknown as Record<string, unknown>;
   return createServer(
     serve(async (exchange) => {

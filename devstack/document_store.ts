@@ -1,4 +1,4 @@
-import { applyCors, header, HttpError, Router, sendJson, type Exchange, type ServiceBoard } from "./http_kit";
+import { header, HttpError, Router, sendJson, type Exchange, type ServiceBoard } from "./http_kit";
 import { isFresh } from "./signed_header";
 import { openSigned, parseObject, type Sodium } from "./sodium_kit";
 
@@ -27,16 +27,14 @@ export class DocumentStore {
   }
 
   async handle(exchange: Exchange): Promise<void> {
-    this.board.log("documents", exchange);
-    if (!(await this.board.admit("documents", exchange))) return;
-    if (applyCors(exchange, this.allowedOrigins)) return;
+    if (!(await this.board.receive("documents", exchange, this.allowedOrigins))) return;
     if (exchange.path === "/v1" || exchange.path === "/v1/") {
       sendJson(exchange.res, this.baseStatus, {
         message: this.baseStatus === 200 ? "Document store" : "Not found",
       });
       return;
     }
-    if (!(await this.router.dispatch(exchange))) throw new HttpError(404, "Not found");
+    await this.router.dispatch(exchange);
   }
 
   private put(exchange: Exchange, hexKey: string, key: string): void {

@@ -1,14 +1,5 @@
 import { readFileSync } from "node:fs";
-import {
-  applyCors,
-  header,
-  HttpError,
-  jsonBody,
-  Router,
-  sendJson,
-  type Exchange,
-  type ServiceBoard,
-} from "./http_kit";
+import { header, HttpError, jsonBody, Router, sendJson, type Exchange, type ServiceBoard } from "./http_kit";
 import { isObject } from "./sodium_kit";
 
 export type FlagValue = string | number | boolean | null;
@@ -68,14 +59,12 @@ export class FlagService {
 
   async handle(exchange: Exchange): Promise<boolean> {
     if (!exchange.path.startsWith("/api/v1/")) return false;
-    this.board.log("flags", exchange);
-    if (!(await this.board.admit("flags", exchange))) return true;
-    if (applyCors(exchange, this.allowedOrigins)) return true;
+    if (!(await this.board.receive("flags", exchange, this.allowedOrigins))) return true;
     const key = header(exchange, "x-environment-key");
     if (key === undefined || !this.environmentKeys.has(key)) {
       throw new HttpError(401, "Invalid X-Environment-Key header");
     }
-    if (!(await this.router.dispatch(exchange))) throw new HttpError(404, "Not found");
+    await this.router.dispatch(exchange);
     return true;
   }
 

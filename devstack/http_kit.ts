@@ -1,9 +1,9 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
-import { setTimeout as realSetTimeout } from "node:timers";
-import { isObject, parseObject } from "./sodium_kit";
+import { clearTimeout as realClearTimeout, setTimeout as realSetTimeout } from "node:timers";
+import { decodePublicKey, isObject, parseObject } from "./sodium_kit";
 
 /** Bodies the app sends are small JSON texts; anything bigger is refused unread. */
-export const bodyLimitBytes = 256 * 1024;
+const bodyLimitBytes = 256 * 1024;
 
 /** A refusal with the status and message the client gets as {"message"}. */
 export class HttpError extends Error {
@@ -43,8 +43,8 @@ export class Router {
     return this;
   }
 
-  /** Runs the matching route; false when no route knows the path at all. */
-  async dispatch(exchange: Exchange): Promise<boolean> {
+  /** Runs the matching route; a 404 when no route knows the path at all. */
+  async dispatch(exchange: Exchange): Promise<void> {
     let pathKnown = false;
     for (const route of this.routes) {
       const match = route.pattern.exec(exchange.path);
@@ -52,10 +52,10 @@ export class Router {
       pathKnown = true;
       if (route.method !== exchange.method) continue;
       await route.handler(exchange, match.slice(1));
-      return true;
+      return;
     }
     if (pathKnown) throw new HttpError(405, `Method ${exchange.method} is not allowed here`);
-    return false;
+    throw new HttpError(404, "Not found");
   }
 }
 
@@ -114,6 +114,12 @@ export function optionalText(body: Record<string, unknown>, key: string): string
   return value;
 }
 
+export function requirePublicKey(body: Record<string, unknown>, key = "public_key"): Uint8Array {
+  const publicKey = decodePublicKey(body[key]);
+  if (!publicKey) throw new HttpError(400, `"${key}" must be the Base64 of a 32-byte key`);
+  return publicKey;
+}
+
 export function requireObject(body: Record<string, unknown>, key: string): Record<string, unknown> {
   const value = body[key];
   if (!isObject(value)) throw new HttpError(400, `"${key}" must be a JSON object`);
@@ -127,6 +133,32 @@ export function header(exchange: Exchange, name: string): string | undefined {
 
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
+
+/** The "waitMs" of a long poll: 25 s when absent, at most a minute. */
+export function waitParameter(exchange: Exchange): number {
+  const waitMs = Number(exchange.query.get("waitMs") ?? "25000");
+  if (!Number.isInteger(waitMs) || waitMs < 0 || waitMs > 60000) {
+    throw new HttpError(400, '"waitMs" must be a whole number from 0 to 60000');
+  }
+  return waitMs;
+}
+
+/** Resolves after `waitMs`, or earlier when the wake it adds to `waiters` is called. */
+export function wakeOrTimeout(waiters: (() => void)[], waitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = realSetTimeout(wake, waitMs);
+    function wake(): void {
+      realClearTimeout(timer);
+      resolve();
+    }
+    waiters.push(wake);
+  });
+}
+
+export function sendNoContent(res: ServerResponse): void {
+  res.writeHead(204);
+  res.end();
 }
 
 /** Every request the stack's services received, for tests that check what the app sent. */
@@ -190,6 +222,20 @@ export class ServiceBoard {
       at: Date.now(),
     });
     if (this.requests.length > logLimit) this.requests.splice(0, this.requests.length - logLimit);
+  }
+
+  /**
+   * The front every service puts before its routes: logs the request, applies the service's mode
+   * and answers a CORS preflight. True when the service should go on and answer the request.
+   */
+  async receive(
+    service: ServiceName,
+    exchange: Exchange,
+    allowedOrigins: ReadonlySet<string>,
+  ): Promise<boolean> {
+    this.log(service, exchange);
+    if (!(await this.admit(service, exchange))) return false;
+    return !applyCors(exchange, allowedOrigins);
   }
 
   /**

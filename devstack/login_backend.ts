@@ -2,21 +2,23 @@ import type { Server as HttpServer } from "node:http";
 import { setTimeout as realSetTimeout } from "node:timers";
 import { Server as SocketServer, type Socket } from "socket.io";
 import {
-  applyCors,
   header,
   HttpError,
   jsonBody,
   pathPart,
   requireObject,
+  requirePublicKey,
   requireText,
   Router,
   sendJson,
+  sendNoContent,
+  waitParameter,
   type Exchange,
   type ServiceBoard,
 } from "./http_kit";
 import { RelyingParty } from "./relying_party";
 import { checkSignedIntention } from "./signed_header";
-import { decodePublicKey, isObject, openSigned, parseObject, type Sodium } from "./sodium_kit";
+import { isObject, openSigned, parseObject, type Sodium } from "./sodium_kit";
 import type { RegisteredUser, UserRegistry } from "./user_registry";
 
 export interface SocketEvent {
@@ -59,10 +61,8 @@ export class LoginBackend {
   /** Handles "/api/..." requests; false for any other path. */
   async handle(exchange: Exchange): Promise<boolean> {
     if (!exchange.path.startsWith("/api/")) return false;
-    this.board.log("login", exchange);
-    if (!(await this.board.admit("login", exchange))) return true;
-    if (applyCors(exchange, this.allowedOrigins)) return true;
-    if (!(await this.router.dispatch(exchange))) throw new HttpError(404, "Not found");
+    if (await this.board.receive("login", exchange, this.allowedOrigins))
+      await this.router.dispatch(exchange);
     return true;
   }
 
@@ -176,23 +176,19 @@ export class LoginBackend {
       if (!/^[a-z0-9_-]+\.nubo$/i.test(doubleName))
         throw new HttpError(400, '"doubleName" must be a name ending in ".nubo"');
       const email = requireText(body, "email");
-      const publicKey = decodePublicKey(body.public_key);
-      if (!publicKey) throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
+      const publicKey = requirePublicKey(body);
       this.registry.register(doubleName, email, publicKey);
       sendJson(exchange.res, 200, { message: "Registered" });
     });
     r.on("POST", /^\/api\/signedAttempt$/, (exchange) => this.signedAnswer(exchange, "login"));
     r.on("POST", /^\/api\/signedSignDataAttempt$/, (exchange) => this.signedAnswer(exchange, "sign"));
-    r.on("POST", new RegExp(`^/api/users/${namePath}/cancel$`), (exchange, [name = ""]) => {
-      const user = this.registry.require(pathPart(name));
-      this.relyingParty.deliver("cancel", user.doubleName, { body: null });
-      sendJson(exchange.res, 200, { message: "Cancelled" });
-    });
-    r.on("POST", new RegExp(`^/api/users/${namePath}/cancelSign$`), (exchange, [name = ""]) => {
-      const user = this.registry.require(pathPart(name));
-      this.relyingParty.deliver("cancelSign", user.doubleName, { body: null });
-      sendJson(exchange.res, 200, { message: "Cancelled" });
-    });
+    for (const kind of ["cancel", "cancelSign"] as const) {
+      r.on("POST", new RegExp(`^/api/users/${namePath}/${kind}$`), (exchange, [name = ""]) => {
+        const user = this.registry.require(pathPart(name));
+        this.relyingParty.deliver(kind, user.doubleName, { body: null });
+        sendJson(exchange.res, 200, { message: "Cancelled" });
+      });
+    }
     r.on("POST", new RegExp(`^/api/users/digitaltwin/${namePath}$`), (exchange, [name = ""]) => {
       const user = this.registry.require(pathPart(name));
       const content = this.openSignedBy(user, exchange.body.trim());
@@ -200,8 +196,7 @@ export class LoginBackend {
         throw new HttpError(400, '"name" must be the name in the path');
       }
       const appId = requireText(content, "app_id");
-      if (!decodePublicKey(content.public_key))
-        throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
+      requirePublicKey(content);
       user.derivedKeys.set(appId, content.public_key as string);
       this.registry.changed();
       sendJson(exchange.res, 200, { message: "Derived key registered" });
@@ -226,36 +221,23 @@ export class LoginBackend {
     r.on("GET", /^\/api\/maintenance$/, (exchange) => {
       sendJson(exchange.res, 200, { maintenance: this.settings.maintenance });
     });
-    r.on("POST", /^\/api\/relying-party\/login$/, (exchange) => {
-      const body = jsonBody(exchange);
-      const randomRoom = this.relyingParty.pushLogin(
-        requireText(body, "doubleName"),
-        requireObject(body, "attempt"),
-      );
-      sendJson(exchange.res, 200, { randomRoom });
-    });
-    r.on("POST", /^\/api\/relying-party\/sign$/, (exchange) => {
-      const body = jsonBody(exchange);
-      const randomRoom = this.relyingParty.pushSign(
-        requireText(body, "doubleName"),
-        requireObject(body, "attempt"),
-      );
-      sendJson(exchange.res, 200, { randomRoom });
-    });
+    for (const kind of ["login", "sign"] as const) {
+      r.on("POST", new RegExp(`^/api/relying-party/${kind}$`), (exchange) => {
+        const body = jsonBody(exchange);
+        const doubleName = requireText(body, "doubleName");
+        const attempt = requireObject(body, "attempt");
+        const randomRoom =
+          kind === "login"
+            ? this.relyingParty.pushLogin(doubleName, attempt)
+            : this.relyingParty.pushSign(doubleName, attempt);
+        sendJson(exchange.res, 200, { randomRoom });
+      });
+    }
     r.on("GET", /^\/api\/relying-party\/answers\/([^/]+)$/, async (exchange, [room = ""]) => {
-      const waitText = exchange.query.get("waitMs") ?? "25000";
-      const waitMs = Number(waitText);
-      if (!Number.isInteger(waitMs) || waitMs < 0 || waitMs > 60000) {
-        throw new HttpError(400, '"waitMs" must be a whole number from 0 to 60000');
-      }
-      const decoded = pathPart(room);
-      const answer = await this.relyingParty.nextAnswer(decoded, waitMs, "poll");
-      if (!answer) {
-        exchange.res.writeHead(204);
-        exchange.res.end();
-        return;
-      }
-      sendJson(exchange.res, 200, { kind: answer.kind, body: answer.body });
+      const waitMs = waitParameter(exchange);
+      const answer = await this.relyingParty.nextAnswer(pathPart(room), waitMs, "poll");
+      if (answer) sendJson(exchange.res, 200, { kind: answer.kind, body: answer.body });
+      else sendNoContent(exchange.res);
     });
   }
 }

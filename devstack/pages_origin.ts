@@ -1,13 +1,5 @@
 import { join } from "node:path";
-import {
-  applyCors,
-  escapeHtml,
-  HttpError,
-  sendJson,
-  sendText,
-  type Exchange,
-  type ServiceBoard,
-} from "./http_kit";
+import { escapeHtml, HttpError, sendJson, sendText, type Exchange, type ServiceBoard } from "./http_kit";
 import type { FlagService } from "./flag_service";
 import { devstackDir, pageHeaders, serveCommon, serveDirectory } from "./static_files";
 import type { VendorStandIn } from "./vendor";
@@ -41,9 +33,7 @@ export function pagesOriginHandler(parts: PagesOriginParts): (exchange: Exchange
       return;
     }
     if (exchange.path === "/country") {
-      parts.board.log("ip-lookup", exchange);
-      if (!(await parts.board.admit("ip-lookup", exchange))) return;
-      if (applyCors(exchange, parts.allowedOrigins)) return;
+      if (!(await parts.board.receive("ip-lookup", exchange, parts.allowedOrigins))) return;
       sendText(exchange.res, 200, `${parts.country()}\n`);
       return;
     }

@@ -1,5 +1,4 @@
-import { setTimeout as realSetTimeout, clearTimeout as realClearTimeout } from "node:timers";
-import { HttpError, optionalText, requireText } from "./http_kit";
+import { HttpError, optionalText, requireText, wakeOrTimeout } from "./http_kit";
 import { decodeBase64, sealToSigningKey, type Sodium } from "./sodium_kit";
 import type { UserRegistry } from "./user_registry";
 
@@ -139,14 +138,7 @@ export class RelyingParty {
     };
     const ready = take();
     if (ready || waitMs <= 0) return ready;
-    await new Promise<void>((resolve) => {
-      const timer = realSetTimeout(done, waitMs);
-      function done(): void {
-        realClearTimeout(timer);
-        resolve();
-      }
-      attempt.waiters.push(done);
-    });
+    await wakeOrTimeout(attempt.waiters, waitMs);
     return take();
   }
 
@@ -164,16 +156,7 @@ export class RelyingParty {
   private roomFor(room: string): PendingAttempt {
     let attempt = this.attempts.get(room);
     if (!attempt) {
-      attempt = {
-        kind: undefined,
-        doubleName: "",
-        state: "",
-        room,
-        answers: [],
-        polled: 0,
-        watched: 0,
-        waiters: [],
-      };
+      attempt = newAttempt(undefined, "", "", room);
       this.attempts.set(room, attempt);
     }
     return attempt;
@@ -188,15 +171,15 @@ export class RelyingParty {
       Object.assign(existing, { kind, doubleName, state });
       return;
     }
-    this.attempts.set(room, {
-      kind,
-      doubleName,
-      state,
-      room,
-      answers: [],
-      polled: 0,
-      watched: 0,
-      waiters: [],
-    });
+    this.attempts.set(room, newAttempt(kind, doubleName, state, room));
   }
+}
+
+function newAttempt(
+  kind: PendingAttempt["kind"],
+  doubleName: string,
+  state: string,
+  room: string,
+): PendingAttempt {
+  return { kind, doubleName, state, room, answers: [], polled: 0, watched: 0, waiters: [] };
 }

@@ -2,7 +2,7 @@ import { HttpError } from "./http_kit";
 import { openSigned, parseObject, type Sodium } from "./sodium_kit";
 
 /** How far a signed timestamp may lie from the server clock, either way. */
-export const freshnessWindowMs = 5 * 60 * 1000;
+const freshnessWindowMs = 5 * 60 * 1000;
 
 export function isFresh(timestamp: number, now = Date.now()): boolean {
   return Number.isSafeInteger(timestamp) && Math.abs(now - timestamp) <= freshnessWindowMs;

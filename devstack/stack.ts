@@ -167,7 +167,7 @@ export interface DevStack {
 }
 
 /** The app on Vite's ports; the localhost forms too, since biometrics need a named host. */
-export const defaultAppOrigins = [
+const defaultAppOrigins = [
   "http://127.0.0.1:5173",
   "http://127.0.0.1:4173",
   "http://localhost:5173",

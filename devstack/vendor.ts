@@ -1,6 +1,4 @@
-import { setTimeout as realSetTimeout, clearTimeout as realClearTimeout } from "node:timers";
 import {
-  applyCors,
   escapeHtml,
   HttpError,
   jsonBody,
@@ -8,7 +6,10 @@ import {
   requireText,
   Router,
   sendJson,
+  sendNoContent,
   sendText,
+  waitParameter,
+  wakeOrTimeout,
   type Exchange,
   type ServiceBoard,
 } from "./http_kit";
@@ -16,7 +17,7 @@ import { isObject } from "./sodium_kit";
 import { pageHeaders } from "./static_files";
 import { defaultIdentity, type IdentityData, type VerificationService } from "./verification_service";
 
-export const vendorOutcomes = [
+const vendorOutcomes = [
   "accepted",
   "declined",
   "closed",
@@ -55,10 +56,8 @@ export class VendorStandIn {
 
   async handle(exchange: Exchange): Promise<boolean> {
     if (!exchange.path.startsWith("/vendor/")) return false;
-    this.board.log("vendor", exchange);
-    if (!(await this.board.admit("vendor", exchange))) return true;
-    if (applyCors(exchange, this.allowedOrigins)) return true;
-    if (!(await this.router.dispatch(exchange))) throw new HttpError(404, "Not found");
+    if (await this.board.receive("vendor", exchange, this.allowedOrigins))
+      await this.router.dispatch(exchange);
     return true;
   }
 
@@ -92,16 +91,9 @@ export class VendorStandIn {
   private async waitForReport(reference: string, waitMs: number): Promise<string | undefined> {
     const ready = this.reports.get(reference);
     if (ready !== undefined || waitMs <= 0) return ready;
-    await new Promise<void>((resolve) => {
-      const timer = realSetTimeout(done, waitMs);
-      function done(): void {
-        realClearTimeout(timer);
-        resolve();
-      }
-      const list = this.waiters.get(reference) ?? [];
-      list.push(done);
-      this.waiters.set(reference, list);
-    });
+    const waiters = this.waiters.get(reference) ?? [];
+    this.waiters.set(reference, waiters);
+    await wakeOrTimeout(waiters, waitMs);
     return this.reports.get(reference);
   }
 
@@ -135,17 +127,12 @@ export class VendorStandIn {
       sendJson(exchange.res, 200, { report });
     });
     this.router.on("GET", /^\/vendor\/reports\/([^/]+)$/, async (exchange, [reference = ""]) => {
-      const waitMs = Number(exchange.query.get("waitMs") ?? "25000");
-      if (!Number.isInteger(waitMs) || waitMs < 0 || waitMs > 60000) {
-        throw new HttpError(400, '"waitMs" must be a whole number from 0 to 60000');
-      }
+      const waitMs = waitParameter(exchange);
       const decoded = pathPart(reference);
       if (!this.verification.checks.has(decoded)) throw new HttpError(404, "Unknown verification reference");
       const report = await this.waitForReport(decoded, waitMs);
-      if (report === undefined) {
-        exchange.res.writeHead(204);
-        exchange.res.end();
-      } else sendJson(exchange.res, 200, { report });
+      if (report === undefined) sendNoContent(exchange.res);
+      else sendJson(exchange.res, 200, { report });
     });
   }
 

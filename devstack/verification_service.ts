@@ -1,12 +1,12 @@
 import { randomBytes } from "node:crypto";
 import {
-  applyCors,
   escapeHtml,
   header,
   pathPart,
   HttpError,
   jsonBody,
   optionalText,
+  requirePublicKey,
   requireText,
   Router,
   sendJson,
@@ -15,7 +15,8 @@ import {
   type ServiceBoard,
 } from "./http_kit";
 import { checkSignedIntention } from "./signed_header";
-import { decodePublicKey, encodeBase64, openSigned, parseObject, signText, type Sodium } from "./sodium_kit";
+import type { Emitter } from "./relying_party";
+import { encodeBase64, openSigned, parseObject, signText, type Sodium } from "./sodium_kit";
 import type { UserRegistry } from "./user_registry";
 
 export interface OutboxMessage {
@@ -93,7 +94,7 @@ export class VerificationService {
     private readonly board: ServiceBoard,
     private readonly allowedOrigins: ReadonlySet<string>,
     private readonly origin: string,
-    private readonly emit: (room: string, event: string, payload: unknown) => void,
+    private readonly emit: Emitter,
   ) {
     this.keyPair = sodium.crypto_sign_keypair();
     this.routes();
@@ -105,10 +106,9 @@ export class VerificationService {
 
   async handle(exchange: Exchange): Promise<boolean> {
     if (!exchange.path.startsWith("/verification/")) return false;
-    this.board.log("verification", exchange);
-    if (!(await this.board.admit("verification", exchange))) return true;
-    if (applyCors(exchange, this.allowedOrigins)) return true;
-    if (!(await this.router.dispatch(exchange))) throw new HttpError(404, "Not found");
+    if (await this.board.receive("verification", exchange, this.allowedOrigins)) {
+      await this.router.dispatch(exchange);
+    }
     return true;
   }
 
@@ -340,11 +340,6 @@ export class VerificationService {
       sendJson(exchange.res, 200, { access_token: token });
     });
   }
-}
-
-function requirePublicKey(body: Record<string, unknown>): void {
-  if (!decodePublicKey(body.public_key))
-    throw new HttpError(400, '"public_key" must be the Base64 of a 32-byte key');
 }
 
 function requireKycLevel(body: Record<string, unknown>): number {

@@ -1,7 +1,6 @@
 // Timings of the socket and document store paths against a development stack on loopback: a
 // login pushed by the backend until NewLoginEvent is on the bus, and fetchDovraData of three
 // documents (read in parallel).
-import { performance } from "node:perf_hooks";
 import { startDevStack } from "../devstack/stack";
 import { CloseSocketEvent } from "../src/events/close_socket_event";
 import { Events } from "../src/events/events";
@@ -13,21 +12,10 @@ import { installPlatform } from "../src/platform/platform";
 import { fetchDovraData, getDovraClient } from "../src/services/dovra_service";
 import { BackendConnection } from "../src/services/socket_service";
 import { sealFor, storeNewIdentity } from "../test/identity";
+import { medianMs } from "./bench_timing";
 
-const WARM_UP = 20;
 const LOGIN_RUNS = 200;
 const DOVRA_RUNS = 100;
-
-async function medianMs(runs: number, operation: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UP + runs; i++) {
-    const start = performance.now();
-    await operation();
-    if (i >= WARM_UP) times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
-}
 
 installPlatform(await createMemoryPlatform());
 const stack = await startDevStack({ host: "127.0.19.1", walletHost: "127.0.19.2", quiet: true });

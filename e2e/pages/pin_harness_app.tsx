@@ -93,4 +93,4 @@ async function start(): Promise<void> {
   );
 }
 
-void start();
+void start().catch((error: unknown) => console.error(error));

@@ -48,5 +48,5 @@ async function stop(): Promise<void> {
   await stack.stop();
   process.exit(0);
 }
-process.on("SIGTERM", () => void stop());
-process.on("SIGINT", () => void stop());
+process.on("SIGTERM", () => void stop().catch((error: unknown) => console.error(error)));
+process.on("SIGINT", () => void stop().catch((error: unknown) => console.error(error)));

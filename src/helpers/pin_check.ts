@@ -1,4 +1,4 @@
-export const PIN_LOCK_MILLISECONDS = 30_000;
+const PIN_LOCK_MILLISECONDS = 30_000;
 const LOCK_AFTER_ATTEMPTS = 3;
 
 /** The process-wide wrong-entry counters; `Globals` holds the one shared set. */

@@ -1,7 +1,7 @@
 import { toBase64 } from "./base64";
 import { parseJsonObject } from "./json_reader";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
-import { documentOf, getDovraClient, handleKYCData } from "../services/dovra_service";
+import { getDovraClient, handleProfileDocuments, readProfileDocuments } from "../services/dovra_service";
 import { fixDovraMigration } from "../services/migration_service";
 import { getUserInfo } from "../services/nubo_service";
 import {
@@ -35,20 +35,11 @@ async function restoreSteps(doubleName: string, phrase: string): Promise<void> {
   const keyPair = await generateKeyPairFromSeedPhrase(phrase);
   await savePrivateKey(keyPair.secretKey);
   await savePublicKey(keyPair.publicKey);
-  const client = await getDovraClient(phrase);
-  const [email, phone, identity] = await Promise.all([
-    client.getDovraDoc("email"),
-    client.getDovraDoc("phone"),
-    client.getDovraDoc("identity"),
-  ]);
+  const documents = await readProfileDocuments(await getDovraClient(phrase));
   await savePhrase(phrase);
   await saveFingerprint(false);
   await saveDoubleName(doubleName);
-  await handleKYCData(
-    documentOf(email, "email"),
-    documentOf(phone, "phone"),
-    documentOf(identity, "identity"),
-  );
+  await handleProfileDocuments(documents);
   await fixDovraMigration();
 }
 

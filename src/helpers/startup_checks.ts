@@ -68,6 +68,7 @@ export async function checkIfAppIsUpToDate(): Promise<void> {
   );
 }
 
+/** Passes when the store's bare base URL does not answer 200; a 200 there fails the step. */
 export async function checkConnectionToDovra(): Promise<void> {
   await expectTrue(
     async () => !(await checkIfDovraIsAvailable()),

@@ -9,7 +9,7 @@ export interface StartupChecks {
   loadProfileData(): Promise<void>;
 }
 
-export const startupSteps: readonly { status: string; run: (checks: StartupChecks) => Promise<void> }[] = [
+const startupSteps: readonly { status: string; run: (checks: StartupChecks) => Promise<void> }[] = [
   { status: "Checking internet connection", run: (checks) => checks.checkInternetConnection() },
   {
     status: "Checking connection to our server",

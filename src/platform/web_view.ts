@@ -1,8 +1,6 @@
 /** A named handler that an embedded page calls; its result returns to the page as JSON. */
 export type BridgeHandler = (...args: unknown[]) => unknown;
 
-export type ConsoleLevel = "log" | "info" | "warn" | "error" | "debug";
-
 /** What the app does with an embedded page. */
 export interface WebViewController {
   /** Registers `handler` under `name`; a second registration of a name replaces the first. */

@@ -13,6 +13,7 @@ import { getFingerprint } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PinPad, usePinDigits } from "../widgets/pin_pad";
+import { primaryColor } from "../theme";
 
 export interface AuthenticationScreenProps {
   /** Closes with true when the owner proved to be there, false when refused, nothing on back. */
@@ -24,8 +25,6 @@ export interface AuthenticationScreenProps {
   /** Given for a socket login attempt: the screen then closes when the attempt expires. */
   loginData?: Login | undefined;
 }
-
-const TITLE_COLOR = "#0a73b8";
 
 /** The PIN screen that guards every use of the identity. */
 export function AuthenticationScreen({
@@ -85,7 +84,7 @@ export function AuthenticationScreen({
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Authentication" color={TITLE_COLOR} onBack={() => handle.close()} />
+      <BackAppBar title="Authentication" color={primaryColor} onBack={() => handle.close()} />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 6, px: 2 }}>
         <Typography sx={{ fontSize: 18 }}>{userMessage}</Typography>
         <PinPad length={pinLength} pin={pin} onSubmit={submit} />

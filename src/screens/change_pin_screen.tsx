@@ -13,6 +13,7 @@ import { useBackHandler } from "../navigation/use_back_handler";
 import { savePin } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PinField } from "../widgets/pin_field";
+import { primaryColor } from "../theme";
 
 export interface ChangePinScreenProps {
   /** Closes with true once the new PIN is stored; nothing when left early. */
@@ -22,8 +23,6 @@ export interface ChangePinScreenProps {
   /** While an identity is being set up the screen cannot be left without a PIN. */
   hideBackButton: boolean;
 }
-
-const TITLE_COLOR = "#0a73b8";
 
 /** A new PIN, entered twice and then stored. */
 export function ChangePinScreen({ handle, currentPin, hideBackButton }: ChangePinScreenProps) {
@@ -52,7 +51,7 @@ export function ChangePinScreen({ handle, currentPin, hideBackButton }: ChangePi
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
       <BackAppBar
         title={currentPin === undefined ? "Choose your pincode" : "Change pincode"}
-        color={TITLE_COLOR}
+        color={primaryColor}
         onBack={hideBackButton ? undefined : () => handle.close()}
       />
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 6, px: 2 }}>

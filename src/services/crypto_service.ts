@@ -128,6 +128,16 @@ export async function signData(message: string, secretKey: Uint8Array): Promise<
   );
 }
 
+/** Signs with the stored secret key, whose copy is wiped afterwards. */
+export async function signWithStoredKey(message: string): Promise<string> {
+  const secretKey = await getPrivateKey();
+  try {
+    return await signData(message, secretKey);
+  } finally {
+    secretKey.fill(0);
+  }
+}
+
 /** Unkeyed BLAKE2b with a 32-byte output, in Base64. */
 export async function hashData(message: string): Promise<string> {
   const sodium = await loadSodium();

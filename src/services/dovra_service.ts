@@ -1,7 +1,13 @@
 import { DovraClient, type DovraFetch, type DovraReadResult } from "../../lib/dovra_client/dovra_client";
 import { AppConfig } from "../app_config";
 import { Globals } from "../helpers/globals";
-import { isJsonObject, parseJsonObject, requiredText, type JsonObject } from "../helpers/json_reader";
+import {
+  isJsonObject,
+  optionalText,
+  parseJsonObject,
+  requiredText,
+  type JsonObject,
+} from "../helpers/json_reader";
 import { getPlatform } from "../platform/platform";
 import { generateKeyPairFromSeedPhrase } from "./crypto_service";
 import {
@@ -73,24 +79,34 @@ export async function savePhoneToDovra(): Promise<void> {
 }
 
 /** A read's document when the store could read one, else an empty map. */
-export function documentOf(result: DovraReadResult, key: string): JsonObject {
+function documentOf(result: DovraReadResult, key: string): JsonObject {
   if (!("success" in result) || !("data" in result)) return {};
   if (typeof result.data !== "string") throw new TypeError(`The "${key}" document's data is not text`);
   return parseJsonObject(result.data, `The "${key}" document`);
 }
 
-export async function fetchDovraData(): Promise<void> {
-  const client = await getDovraClient();
-  const [email, phone, identity] = await Promise.all([
+/** The reads of the "email", "phone" and "identity" documents, in that order. */
+export type ProfileReads = readonly [DovraReadResult, DovraReadResult, DovraReadResult];
+
+export function readProfileDocuments(client: DovraClient): Promise<ProfileReads> {
+  return Promise.all([
     client.getDovraDoc("email"),
     client.getDovraDoc("phone"),
     client.getDovraDoc("identity"),
   ]);
+}
+
+/** Decodes all three documents before any of them is taken into the device store. */
+export async function handleProfileDocuments([email, phone, identity]: ProfileReads): Promise<void> {
   await handleKYCData(
     documentOf(email, "email"),
     documentOf(phone, "phone"),
     documentOf(identity, "identity"),
   );
+}
+
+export async function fetchDovraData(): Promise<void> {
+  await handleProfileDocuments(await readProfileDocuments(await getDovraClient()));
 }
 
 type Document = Readonly<Record<string, unknown>>;
@@ -145,13 +161,6 @@ async function saveIdentityDocument(identity: Document): Promise<void> {
   );
 }
 
-function optionalIdentifier(document: Document, key: string): string | null {
-  const value = document[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
 /**
  * Takes a profile document of either shape into the device store. The older nested shape
  * ({"email": {"email", "sei"}}) is written back flat; the flat one is republished by the save.
@@ -169,12 +178,12 @@ async function saveInCorrectFormat(
     const inner = value[member];
     if (inner === undefined || inner === null) return;
     if (typeof inner !== "string") throw new TypeError(`The nested "${member}" is not a text`);
-    await save(inner, optionalIdentifier(value, identifier));
+    await save(inner, optionalText(value, identifier) ?? null);
     await republish();
     return;
   }
   if (typeof value !== "string") throw new TypeError(`"${member}" is neither a text nor an object`);
-  await save(value, optionalIdentifier(document, identifier));
+  await save(value, optionalText(document, identifier) ?? null);
 }
 
 export function saveEmailInCorrectFormatDovra(document: Document): Promise<void> {

@@ -4,11 +4,10 @@ import { Globals } from "../helpers/globals";
 import { parseJsonObject } from "../helpers/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { signData } from "./crypto_service";
+import { signWithStoredKey } from "./crypto_service";
 import {
   getDoubleName,
   getIsPublicKeyFixed,
-  getPrivateKey,
   getPublicKeyText,
   savePublicKeyTextAndWait,
   setPublicKeyConfirmation,
@@ -47,15 +46,6 @@ async function call(
 
 function startUpTimeoutMs(): number {
   return Globals.get().timeOutSeconds * 1000;
-}
-
-async function signWithStoredKey(text: string): Promise<string> {
-  const secretKey = await getPrivateKey();
-  try {
-    return await signData(text, secretKey);
-  } finally {
-    secretKey.fill(0);
-  }
 }
 
 // Registration and users
@@ -182,7 +172,7 @@ export async function checkIfDovraIsAvailable(): Promise<boolean> {
 // Public-key confirmation
 
 /** The backend's record is the authority for the public key; checked until it has succeeded once. */
-export async function confirmPublicKey(): Promise<void> {
+async function confirmPublicKey(): Promise<void> {
   if (await getIsPublicKeyFixed()) return;
   const response = await getUserInfo((await getDoubleName()) ?? "");
   if (response.status !== 200) throw new Error("User not found");

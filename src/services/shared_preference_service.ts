@@ -218,7 +218,7 @@ export async function saveInitDone(): Promise<void> {
 }
 
 export async function getInitDone(): Promise<boolean> {
-  return readBoolWritingFalse("initDone") === true;
+  return readBoolWritingFalse("initDone");
 }
 
 /** Removes every key, wallet lists and consent choices included, then marks the wizard as done. */
@@ -260,10 +260,6 @@ export interface StoredIdentity {
   signedIdentityGenderIdentifier: string | undefined;
 }
 
-function compactJson(document: Readonly<Record<string, string | undefined>>): string {
-  return JSON.stringify(document);
-}
-
 async function connectProfileStore(): Promise<ProfileDocumentWriter | undefined> {
   return profilePublisher ? profilePublisher() : undefined;
 }
@@ -289,7 +285,7 @@ export async function saveEmail(email: string, signedEmailIdentifier?: string | 
   publishInBackground(
     writer,
     "email",
-    compactJson(verified ? { email, sei: signedEmailIdentifier } : { email }),
+    JSON.stringify(verified ? { email, sei: signedEmailIdentifier } : { email }),
   );
 }
 
@@ -303,7 +299,7 @@ export async function savePhone(phone: string, signedPhoneIdentifier?: string | 
   publishInBackground(
     writer,
     "phone",
-    compactJson(verified ? { phone, spi: signedPhoneIdentifier } : { phone }),
+    JSON.stringify(verified ? { phone, spi: signedPhoneIdentifier } : { phone }),
   );
 }
 
@@ -345,7 +341,7 @@ export async function saveIdentity(
   }
   inBackground(remove("identityVerified"));
   const writer = await connectProfileStore();
-  publishInBackground(writer, "identity", compactJson({ ...identity }));
+  publishInBackground(writer, "identity", JSON.stringify(identity));
   Globals.get().identityVerified.value = true;
 }
 

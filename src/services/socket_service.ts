@@ -6,7 +6,9 @@ import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
 import { Globals } from "../helpers/globals";
+import { isLoginAttemptExpired } from "../helpers/pin_check";
 import {
+  asJsonObject,
   isJsonObject,
   optionalText,
   parseJsonObject,
@@ -109,14 +111,13 @@ export class BackendConnection {
   private async onLogin(payload: unknown): Promise<void> {
     console.log("[login]");
     if (!isJsonObject(payload)) throw new TypeError("The login payload is not a JSON object");
-    const created = payload.created;
-    if (created !== undefined && created !== null) {
-      if (typeof created !== "number") throw new TypeError('"created" is not a number');
-      const ageSeconds = (this.now() - created) / 1000;
-      if (ageSeconds > Globals.get().loginTimeout) {
-        console.log("We received an expired login attempt, ignoring it.");
-        return;
-      }
+    const created = payload.created ?? undefined;
+    if (created !== undefined && typeof created !== "number") {
+      throw new TypeError('"created" is not a number');
+    }
+    if (isLoginAttemptExpired(created, this.now(), Globals.get().loginTimeout)) {
+      console.log("We received an expired login attempt, ignoring it.");
+      return;
     }
     const login = await Login.createAndDecryptLoginObject(payload);
     Events.get().emit(new NewLoginEvent(login));
@@ -247,17 +248,12 @@ export async function identityVerification(reference: string): Promise<string | 
     verified.push(object);
   }
   const [nameData, country, dob, documentMeta, gender] = asFive(verified);
-  const objectMember = (object: JsonObject, key: string): JsonObject => {
-    const value = object[key];
-    if (!isJsonObject(value)) throw new TypeError(`"${key}" is not a JSON object`);
-    return value;
-  };
   // Read before anything is stored, so that a member of the wrong type leaves no verified flag
   // without its data behind.
-  const identityName = objectMember(nameData, "name_data");
+  const identityName = asJsonObject(nameData.name_data, '"name_data"');
   const identityCountry = requiredText(country, "country_data");
   const identityDOB = requiredText(dob, "dob_data");
-  const identityDocumentMeta = objectMember(documentMeta, "document_meta_data");
+  const identityDocumentMeta = asJsonObject(documentMeta.document_meta_data, '"document_meta_data"');
   const identityGender = requiredText(gender, "gender_data");
 
   await setIsIdentityVerified(true);

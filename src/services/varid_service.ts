@@ -2,14 +2,13 @@ import { AppConfig } from "../app_config";
 import { toBase64 } from "../helpers/base64";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { signData } from "./crypto_service";
+import { signWithStoredKey } from "./crypto_service";
 import {
   getDoubleName,
   getEmail,
   getIsEmailVerified,
   getIsPhoneVerified,
   getPhone,
-  getPrivateKey,
   getPublicKey,
 } from "./shared_preference_service";
 
@@ -37,12 +36,7 @@ type Intention =
 /** Proves the key holder: the signed compact JSON of the current time and the intention. */
 async function signedIntentionHeaders(intention: Intention): Promise<Record<string, string>> {
   const statement = JSON.stringify({ timestamp: String(Date.now()), intention });
-  const secretKey = await getPrivateKey();
-  try {
-    return { ...requestHeaders, "Corvane-Authorization": await signData(statement, secretKey) };
-  } finally {
-    secretKey.fill(0);
-  }
+  return { ...requestHeaders, "Corvane-Authorization": await signWithStoredKey(statement) };
 }
 
 async function send(

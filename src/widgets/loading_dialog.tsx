@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { NavigationContext } from "../navigation/navigation_context";
 
 /** The progress card; also stands alone as the "One moment please" waiting panel. */
-export function LoadingCard({ text = "Loading" }: { text?: string }) {
+function LoadingCard({ text = "Loading" }: { text?: string }) {
   return (
     <Box
       role="status"

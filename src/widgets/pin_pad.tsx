@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useCallback, useState } from "react";
 import { getPlatform } from "../platform/platform";
+import { primaryColor } from "../theme";
 
-const DIGIT_COLOR = "#0a73b8";
 const CLEAR_COLOR = "#f2b705";
 const CLEAR_PALE = "#f8e3a3";
 const OK_COLOR = "#2e9e5b";
@@ -94,6 +94,15 @@ function Key({
   );
 }
 
+/** C is pale while nothing is typed, OK until the PIN is complete; digits always look the same. */
+function keyLook(label: string, entered: number, length: number): { color: string; disabled: boolean } {
+  if (label === "C")
+    return entered === 0 ? { color: CLEAR_PALE, disabled: true } : { color: CLEAR_COLOR, disabled: false };
+  if (label === "OK")
+    return entered < length ? { color: OK_PALE, disabled: true } : { color: OK_COLOR, disabled: false };
+  return { color: primaryColor, disabled: false };
+}
+
 export interface PinPadProps {
   length: number;
   pin: PinDigits;
@@ -121,31 +130,10 @@ export function PinPad({ length, pin, onSubmit }: PinPadProps) {
       <Markers entered={digits.length} length={length} />
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 72px)", gap: 2.5 }}>
         {KEY_ROWS.flat().map((label) => {
-          if (label === "C") {
-            const disabled = digits.length === 0;
-            return (
-              <Key
-                key={label}
-                label={label}
-                color={disabled ? CLEAR_PALE : CLEAR_COLOR}
-                disabled={disabled}
-                onPress={() => press(label)}
-              />
-            );
-          }
-          if (label === "OK") {
-            const disabled = digits.length < length;
-            return (
-              <Key
-                key={label}
-                label={label}
-                color={disabled ? OK_PALE : OK_COLOR}
-                disabled={disabled}
-                onPress={() => press(label)}
-              />
-            );
-          }
-          return <Key key={label} label={label} color={DIGIT_COLOR} onPress={() => press(label)} />;
+          const { color, disabled } = keyLook(label, digits.length, length);
+          return (
+            <Key key={label} label={label} color={color} disabled={disabled} onPress={() => press(label)} />
+          );
         })}
       </Box>
     </Box>
