@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { readStoredValue } from "./pages/device_store";
+import { protectionKeyIsSealed, readStoredValue } from "./pages/device_store";
 import { ChoosePinPage } from "./pages/pin_pad_page";
 import { RecoveryPage } from "./pages/recovery_page";
 import { RegistrationPage, registrationLeads } from "./pages/registration_page";
@@ -140,6 +140,13 @@ test("registration: every step's check, a refused registration, then the PIN cho
 
   await new RegisteredWelcome(page).expectShown();
   expect(await readStoredValue(page, "doubleName")).toBe(doubleName);
+  // The secrets lie sealed in IndexedDB, under a key that scripts cannot read out.
+  for (const key of ["phrase", "privatekey", "pin"]) {
+    const raw = await readStoredValue(page, key);
+    expect(raw).toMatch(/^aesgcm1:/);
+    expect(raw).not.toContain(phrase.split(" ")[0]);
+  }
+  expect(await protectionKeyIsSealed(page)).toBe(true);
   const user = await stackControl("user", doubleName);
   expect(user).toMatchObject({ doubleName, email });
   await expect

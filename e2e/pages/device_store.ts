@@ -19,3 +19,24 @@ export function readStoredValue(page: Page, key: string): Promise<unknown> {
     }
   }, key);
 }
+
+/** Whether the key that seals the store's secrets is a CryptoKey that scripts cannot export. */
+export function protectionKeyIsSealed(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumora-protected-keys");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+    });
+    try {
+      const key = await new Promise<unknown>((resolve, reject) => {
+        const request = db.transaction("keys").objectStore("keys").getAll();
+        request.onsuccess = () => resolve((request.result as unknown[])[0]);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB read failed"));
+      });
+      return key instanceof CryptoKey && !key.extractable && key.algorithm.name === "AES-GCM";
+    } finally {
+      db.close();
+    }
+  });
+}
