@@ -3,7 +3,7 @@
 // Ids: button "call-NAME", argument field "arg-NAME", answer "result-NAME" (data-state: pending, done, error).
 
 /**
- * @typedef {object} HandlerSpec
+ * @typedef {object} HandlerButton
  * @property {string} name handler name, e.g. "SAVE_WALLETS"
  * @property {string} [hint] what the handler does, shown under the button
  * @property {"text" | "json"} [argument] whether the call takes one argument, typed as text or JSON
@@ -39,47 +39,47 @@ export async function callAndShow(name, args) {
 
 /**
  * @param {HTMLElement} container
- * @param {HandlerSpec[]} specs
+ * @param {HandlerButton[]} buttons
  */
-export function renderHandlers(container, specs) {
-  for (const spec of specs) {
+export function renderHandlers(container, buttons) {
+  for (const entry of buttons) {
     const row = document.createElement("div");
     row.className = "handler";
 
     const button = document.createElement("button");
     button.type = "button";
-    button.id = `call-${spec.name}`;
-    button.textContent = spec.name;
+    button.id = `call-${entry.name}`;
+    button.textContent = entry.name;
     row.append(button);
 
-    if (spec.hint) {
+    if (entry.hint) {
       const hint = document.createElement("div");
       hint.className = "label";
-      hint.textContent = spec.hint;
+      hint.textContent = entry.hint;
       row.append(hint);
     }
 
     /** @type {HTMLInputElement | HTMLTextAreaElement | null} */
     let field = null;
-    if (spec.argument) {
-      field = document.createElement(spec.argument === "json" ? "textarea" : "input");
+    if (entry.argument) {
+      field = document.createElement(entry.argument === "json" ? "textarea" : "input");
       if (field instanceof HTMLInputElement) field.type = "text";
-      field.id = `arg-${spec.name}`;
-      field.value = spec.initial ?? "";
-      field.setAttribute("aria-label", `${spec.name} argument`);
+      field.id = `arg-${entry.name}`;
+      field.value = entry.initial ?? "";
+      field.setAttribute("aria-label", `${entry.name} argument`);
       row.insertBefore(field, button);
     }
 
     const output = document.createElement("div");
     output.className = "result";
-    output.id = `result-${spec.name}`;
+    output.id = `result-${entry.name}`;
     output.setAttribute("aria-live", "polite");
     row.append(output);
 
     button.addEventListener("click", () => {
       let args = [];
       if (field) {
-        if (spec.argument === "json") {
+        if (entry.argument === "json") {
           try {
             args = [JSON.parse(field.value)];
           } catch {
@@ -91,7 +91,7 @@ export function renderHandlers(container, specs) {
           args = [field.value];
         }
       }
-      void callAndShow(spec.name, args);
+      void callAndShow(entry.name, args);
     });
 
     container.append(row);
