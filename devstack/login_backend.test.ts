@@ -3,35 +3,15 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import io from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bytesText, readySodium, textBytes, type Sodium } from "./sodium_kit";
-import { startDevStack, type DevStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { bytesText, textBytes } from "./sodium_kit";
+import { startDevStack } from "./stack";
+import { b64, useTestStack, type KeyPair } from "./test_stack";
 
-// DEVSTACK_TEST_HOSTS="HOST,WALLET_HOST" moves this file's stack off its usual loopback addresses.
-const [host = "127.0.200.1", walletHost = "127.0.200.2"] = process.env.DEVSTACK_TEST_HOSTS?.split(",") ?? [];
-let stack: DevStack;
-let s: Sodium;
-
-interface KeyPair {
-  publicKey: Uint8Array;
-  privateKey: Uint8Array;
-}
-
-beforeAll(async () => {
-  s = await readySodium();
-  stack = await startDevStack({ host, walletHost, quiet: true });
-});
-
-afterAll(async () => {
-  await stack.stop();
-});
-
-const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("base64");
-const signB64 = (text: string, secretKey: Uint8Array): string =>
-  b64(s.crypto_sign(textBytes(text), secretKey));
+const t = useTestStack("127.0.200.1", "127.0.200.2");
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
-  return fetch(stack.urls.loginApi + path, {
+  return fetch(t.stack.urls.loginApi + path, {
     method: "POST",
     headers: { "Content-type": "application/json", ...headers },
     body: typeof body === "string" ? body : JSON.stringify(body),
@@ -39,7 +19,7 @@ function post(path: string, body: unknown, headers: Record<string, string> = {})
 }
 
 async function register(name: string): Promise<{ doubleName: string; keyPair: KeyPair }> {
-  const keyPair = s.crypto_sign_keypair();
+  const keyPair = t.sodium.crypto_sign_keypair();
   const doubleName = `${name}.nubo`;
   const response = await post("/mobileregistration", {
     doubleName,
@@ -55,7 +35,7 @@ async function register(name: string): Promise<{ doubleName: string; keyPair: Ke
 function appSocket(
   room: string,
 ): Promise<{ socket: SocketIOClient.Socket; next: () => Promise<Record<string, unknown>> }> {
-  const socket = io(stack.urls.socket, { transports: ["websocket"], forceNew: true });
+  const socket = io(t.stack.urls.socket, { transports: ["websocket"], forceNew: true });
   const queue: Record<string, unknown>[] = [];
   const waiting: ((payload: Record<string, unknown>) => void)[] = [];
   socket.on("login", (payload: Record<string, unknown>) => {
@@ -67,7 +47,7 @@ function appSocket(
     const ready = queue.shift();
     return ready ? Promise.resolve(ready) : new Promise((resolve) => waiting.push(resolve));
   };
-  const joined = stack.control.waitForSocketEvent("join", room);
+  const joined = t.stack.control.waitForSocketEvent("join", room);
   socket.on("connect", () => socket.emit("join", { room, app: true }));
   return joined.then(() => ({ socket, next }));
 }
@@ -75,7 +55,7 @@ function appSocket(
 describe("registration and users", () => {
   it("registers a name once and answers its public key", async () => {
     const { doubleName, keyPair } = await register("ada");
-    const user = await fetch(`${stack.urls.loginApi}/users/${doubleName}`);
+    const user = await fetch(`${t.stack.urls.loginApi}/users/${doubleName}`);
     expect(user.status).toBe(200);
     expect(await user.json()).toMatchObject({ publicKey: b64(keyPair.publicKey) });
 
@@ -83,11 +63,11 @@ describe("registration and users", () => {
       doubleName,
       sid: "random",
       email: "other@example.org",
-      public_key: b64(s.crypto_sign_keypair().publicKey),
+      public_key: b64(t.sodium.crypto_sign_keypair().publicKey),
     });
     expect(taken.status).toBe(409);
-    expect(stack.control.user(doubleName)?.publicKey).toBe(b64(keyPair.publicKey));
-    expect((await fetch(`${stack.urls.loginApi}/users/nobody.nubo`)).status).toBe(404);
+    expect(t.stack.control.user(doubleName)?.publicKey).toBe(b64(keyPair.publicKey));
+    expect((await fetch(`${t.stack.urls.loginApi}/users/nobody.nubo`)).status).toBe(404);
   });
 
   it.each([
@@ -111,17 +91,17 @@ describe("a login attempt", () => {
     const room = doubleName.toLowerCase();
     const app = await appSocket(room);
     try {
-      const attempt = await stack.control.createLoginAttempt(doubleName, { scope: { email: true } });
+      const attempt = await t.stack.control.createLoginAttempt(doubleName, { scope: { email: true } });
       const payload = await app.next();
       expect(payload).toMatchObject({ type: "login" });
       expect(Math.abs(Date.now() - (payload.created as number))).toBeLessThan(5000);
 
       const opened = JSON.parse(
         bytesText(
-          s.crypto_box_seal_open(
+          t.sodium.crypto_box_seal_open(
             Buffer.from(payload.encryptedLoginAttempt as string, "base64"),
-            s.crypto_sign_ed25519_pk_to_curve25519(keyPair.publicKey),
-            s.crypto_sign_ed25519_sk_to_curve25519(keyPair.privateKey),
+            t.sodium.crypto_sign_ed25519_pk_to_curve25519(keyPair.publicKey),
+            t.sodium.crypto_sign_ed25519_sk_to_curve25519(keyPair.privateKey),
           ),
         ),
       ) as Record<string, unknown>;
@@ -135,12 +115,12 @@ describe("a login attempt", () => {
       });
 
       const shared = JSON.stringify({ email: { email: "grace@example.org", sei: "x" } });
-      const nonce = s.randombytes_buf(24);
-      const box = s.crypto_box_easy(
+      const nonce = t.sodium.randombytes_buf(24);
+      const box = t.sodium.crypto_box_easy(
         textBytes(shared),
         nonce,
         Buffer.from(attempt.appPublicKey, "base64"),
-        s.crypto_sign_ed25519_sk_to_curve25519(keyPair.privateKey),
+        t.sodium.crypto_sign_ed25519_sk_to_curve25519(keyPair.privateKey),
       );
       const signedText = JSON.stringify({
         signedState: attempt.state,
@@ -150,15 +130,15 @@ describe("a login attempt", () => {
         randomRoom: attempt.randomRoom,
         appId: attempt.appId,
       });
-      const body = { signedAttempt: signB64(signedText, keyPair.privateKey), doubleName };
-      const poll = fetch(`${stack.urls.loginApi}/relying-party/answers/${attempt.randomRoom}?waitMs=5000`);
+      const body = { signedAttempt: t.signB64(signedText, keyPair.privateKey), doubleName };
+      const poll = fetch(`${t.stack.urls.loginApi}/relying-party/answers/${attempt.randomRoom}?waitMs=5000`);
       expect((await post("/signedAttempt", body)).status).toBe(200);
 
       const answer = await poll;
       expect(answer.status).toBe(200);
       expect(await answer.json()).toEqual({ kind: "login", body });
-      const seen = await stack.control.waitForAnswer(attempt.randomRoom);
-      expect(stack.control.decryptLoginData(attempt, seen)).toEqual(JSON.parse(shared));
+      const seen = await t.stack.control.waitForAnswer(attempt.randomRoom);
+      expect(t.stack.control.decryptLoginData(attempt, seen)).toEqual(JSON.parse(shared));
     } finally {
       app.socket.close();
     }
@@ -166,7 +146,7 @@ describe("a login attempt", () => {
 
   it("refuses an answer signed by another key and keeps the site waiting", async () => {
     const { doubleName } = await register("forger");
-    const attempt = await stack.control.createLoginAttempt(doubleName);
+    const attempt = await t.stack.control.createLoginAttempt(doubleName);
     const signedText = JSON.stringify({
       signedState: attempt.state,
       data: null,
@@ -176,19 +156,19 @@ describe("a login attempt", () => {
       appId: attempt.appId,
     });
     const forged = await post("/signedAttempt", {
-      signedAttempt: signB64(signedText, s.crypto_sign_keypair().privateKey),
+      signedAttempt: t.signB64(signedText, t.sodium.crypto_sign_keypair().privateKey),
       doubleName,
     });
     expect(forged.status).toBe(400);
     const unknown = await post("/signedAttempt", { signedAttempt: "AAAA", doubleName: "nobody.nubo" });
     expect(unknown.status).toBe(404);
-    const poll = await fetch(`${stack.urls.loginApi}/relying-party/answers/${attempt.randomRoom}?waitMs=0`);
+    const poll = await fetch(`${t.stack.urls.loginApi}/relying-party/answers/${attempt.randomRoom}?waitMs=0`);
     expect(poll.status).toBe(204);
   });
 
   it("routes an answer without a room, and a cancel, to the user's attempt", async () => {
     const { doubleName, keyPair } = await register("lovelace");
-    const attempt = await stack.control.createLoginAttempt(doubleName);
+    const attempt = await t.stack.control.createLoginAttempt(doubleName);
     const signedText = JSON.stringify({
       signedState: attempt.state,
       data: null,
@@ -197,18 +177,18 @@ describe("a login attempt", () => {
       randomRoom: null,
       appId: attempt.appId,
     });
-    await post("/signedAttempt", { signedAttempt: signB64(signedText, keyPair.privateKey), doubleName });
+    await post("/signedAttempt", { signedAttempt: t.signB64(signedText, keyPair.privateKey), doubleName });
     expect((await post(`/users/${doubleName}/cancel`, "")).status).toBe(200);
-    expect((await stack.control.waitForAnswer(attempt.randomRoom)).kind).toBe("login");
-    expect(await stack.control.waitForAnswer(attempt.randomRoom)).toMatchObject({
+    expect((await t.stack.control.waitForAnswer(attempt.randomRoom)).kind).toBe("login");
+    expect(await t.stack.control.waitForAnswer(attempt.randomRoom)).toMatchObject({
       kind: "cancel",
       body: null,
     });
   });
   it("hands a deep-link answer to the site polling its room, not to an earlier attempt", async () => {
     const { doubleName, keyPair } = await register("deeplinker");
-    const earlier = await stack.control.createLoginAttempt(doubleName);
-    const poll = fetch(`${stack.urls.loginApi}/relying-party/answers/deep-room-1?waitMs=5000`);
+    const earlier = await t.stack.control.createLoginAttempt(doubleName);
+    const poll = fetch(`${t.stack.urls.loginApi}/relying-party/answers/deep-room-1?waitMs=5000`);
     const signedText = JSON.stringify({
       signedState: "deep-state",
       data: null,
@@ -217,11 +197,11 @@ describe("a login attempt", () => {
       randomRoom: "deep-room-1",
       appId: "demo.example",
     });
-    await post("/signedAttempt", { signedAttempt: signB64(signedText, keyPair.privateKey), doubleName });
+    await post("/signedAttempt", { signedAttempt: t.signB64(signedText, keyPair.privateKey), doubleName });
     const answer = await poll;
     expect(answer.status).toBe(200);
     expect(((await answer.json()) as { kind: string }).kind).toBe("login");
-    expect(stack.control.answers(earlier.randomRoom)).toEqual([]);
+    expect(t.stack.control.answers(earlier.randomRoom)).toEqual([]);
   });
 });
 
@@ -233,62 +213,72 @@ describe("signed requests of the user", () => {
       timestamp: number,
       secretKey = keyPair.privateKey,
     ): Record<string, string> => ({
-      "Corvane-Authorization": signB64(
+      "Corvane-Authorization": t.signB64(
         JSON.stringify({ timestamp: String(timestamp), intention }),
         secretKey,
       ),
     });
     const body = { username: doubleName, email: "new@example.org" };
     const refused = [
-      header("change-email", Date.now(), s.crypto_sign_keypair().privateKey),
+      header("change-email", Date.now(), t.sodium.crypto_sign_keypair().privateKey),
       header("get-signedemailidentifier", Date.now()),
       header("change-email", Date.now() - 10 * 60 * 1000),
       {},
     ];
     for (const headers of refused)
       expect((await post("/users/change-email", body, headers)).status).toBe(401);
-    expect(stack.control.user(doubleName)?.email).toBe("hopper@example.org");
+    expect(t.stack.control.user(doubleName)?.email).toBe("hopper@example.org");
     expect((await post("/users/change-email", body, header("change-email", Date.now()))).status).toBe(200);
-    expect(stack.control.user(doubleName)?.email).toBe("new@example.org");
+    expect(t.stack.control.user(doubleName)?.email).toBe("new@example.org");
   });
 
   it("registers a derived key from a body that is the signed text itself", async () => {
     const { doubleName, keyPair } = await register("turing");
-    const derived = b64(s.crypto_sign_keypair().publicKey);
+    const derived = b64(t.sodium.crypto_sign_keypair().publicKey);
     const content = JSON.stringify({ name: doubleName, public_key: derived, app_id: "demo.example" });
     expect(
-      (await post(`/users/digitaltwin/${doubleName}`, signB64(content, s.crypto_sign_keypair().privateKey)))
-        .status,
+      (
+        await post(
+          `/users/digitaltwin/${doubleName}`,
+          t.signB64(content, t.sodium.crypto_sign_keypair().privateKey),
+        )
+      ).status,
     ).toBe(400);
     expect(
-      (await post(`/users/digitaltwin/${doubleName}`, signB64(content, keyPair.privateKey))).status,
+      (await post(`/users/digitaltwin/${doubleName}`, t.signB64(content, keyPair.privateKey))).status,
     ).toBe(200);
-    expect(stack.control.user(doubleName)?.derivedKeys).toEqual({ "demo.example": derived });
+    expect(t.stack.control.user(doubleName)?.derivedKeys).toEqual({ "demo.example": derived });
   });
 });
 
 it("answers the start-up checks as the control API sets them", async () => {
-  stack.control.setMinimumVersion(120);
-  stack.control.setMaintenance(true);
-  expect(await (await fetch(`${stack.urls.loginApi}/minimumversion`)).json()).toEqual({ android: 120 });
-  expect(await (await fetch(`${stack.urls.loginApi}/maintenance`)).json()).toEqual({ maintenance: 1 });
-  stack.control.makeUnreachable("login");
-  await expect(fetch(`${stack.urls.loginApi}/maintenance`)).rejects.toThrow();
-  stack.control.restoreAll();
-  stack.control.setMaintenance(false);
-  expect(await (await fetch(`${stack.urls.loginApi}/maintenance`)).json()).toEqual({ maintenance: 0 });
+  t.stack.control.setMinimumVersion(120);
+  t.stack.control.setMaintenance(true);
+  expect(await (await fetch(`${t.stack.urls.loginApi}/minimumversion`)).json()).toEqual({ android: 120 });
+  expect(await (await fetch(`${t.stack.urls.loginApi}/maintenance`)).json()).toEqual({ maintenance: 1 });
+  t.stack.control.makeUnreachable("login");
+  await expect(fetch(`${t.stack.urls.loginApi}/maintenance`)).rejects.toThrow();
+  t.stack.control.restoreAll();
+  t.stack.control.setMaintenance(false);
+  expect(await (await fetch(`${t.stack.urls.loginApi}/maintenance`)).json()).toEqual({ maintenance: 0 });
 });
 
 it("drops socket connections on restart so the client reconnects and joins again", async () => {
-  const socket = io(stack.urls.socket, { transports: ["websocket"], forceNew: true, reconnectionDelay: 50 });
+  const socket = io(t.stack.urls.socket, {
+    transports: ["websocket"],
+    forceNew: true,
+    reconnectionDelay: 50,
+  });
   try {
     socket.on("connect", () => socket.emit("join", { room: "again.nubo", app: true }));
-    await stack.control.waitForSocketEvent("join", "again.nubo");
-    const rejoined = stack.control.waitForSocketEvent("join", "again.nubo");
-    await stack.control.restartSocketServer(100);
+    await t.stack.control.waitForSocketEvent("join", "again.nubo");
+    const rejoined = t.stack.control.waitForSocketEvent("join", "again.nubo");
+    await t.stack.control.restartSocketServer(100);
     const event = await rejoined;
     expect(event.app).toBe(true);
-    expect(stack.control.socketEvents("again.nubo").filter((entry) => entry.kind === "join")).toHaveLength(2);
+    expect(t.stack.control.socketEvents("again.nubo").filter((entry) => entry.kind === "join")).toHaveLength(
+      2,
+    );
   } finally {
     socket.close();
   }
@@ -297,7 +287,7 @@ it("drops socket connections on restart so the client reconnects and joins again
 it("answers a request target that does not parse with a 400 JSON error", async () => {
   // fetch would normalise "//"; a raw request sends it as a broken client might.
   const answer = await new Promise<{ status?: number; text: string }>((resolve, reject) => {
-    const outgoing = request({ host, port: 5000, path: "//", method: "GET" }, (response) => {
+    const outgoing = request({ host: t.host, port: 5000, path: "//", method: "GET" }, (response) => {
       let text = "";
       response.on("data", (chunk: Buffer) => (text += chunk.toString()));
       response.on("end", () => resolve({ status: response.statusCode, text }));
@@ -307,7 +297,7 @@ it("answers a request target that does not parse with a 400 JSON error", async (
   });
   expect(answer.status).toBe(400);
   expect(JSON.parse(answer.text)).toHaveProperty("message");
-  expect((await fetch(`${stack.urls.loginApi}/maintenance`)).status).toBe(200);
+  expect((await fetch(`${t.stack.urls.loginApi}/maintenance`)).status).toBe(200);
 });
 
 it.each([
@@ -318,8 +308,8 @@ it.each([
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-devstack-"));
   const file = join(dataDir, "users.json");
   writeFileSync(file, text);
-  await expect(startDevStack({ host, walletHost, dataDir, quiet: true })).rejects.toThrow(
-    /users\.json.*fix or delete it/,
-  );
+  await expect(
+    startDevStack({ host: t.host, walletHost: t.walletHost, dataDir, quiet: true }),
+  ).rejects.toThrow(/users\.json.*fix or delete it/);
   expect(readFileSync(file, "utf8")).toBe(text);
 });

@@ -1,36 +1,14 @@
 import { createFlagsmithInstance } from "flagsmith/isomorphic";
 import io from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readySodium, textBytes, type Sodium } from "./sodium_kit";
-import { startDevStack, type DevStack } from "./stack";
+import { describe, expect, it } from "vitest";
+import { b64, useTestStack, type KeyPair } from "./test_stack";
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
 
-// DEVSTACK_TEST_HOSTS="HOST,WALLET_HOST" moves this file's stack off its usual loopback addresses.
-const [host = "127.0.201.1", walletHost = "127.0.201.2"] = process.env.DEVSTACK_TEST_HOSTS?.split(",") ?? [];
-let stack: DevStack;
-let s: Sodium;
-
-interface KeyPair {
-  publicKey: Uint8Array;
-  privateKey: Uint8Array;
-}
-
-beforeAll(async () => {
-  s = await readySodium();
-  stack = await startDevStack({ host, walletHost, quiet: true });
-});
-
-afterAll(async () => {
-  await stack.stop();
-});
-
-const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("base64");
-const signB64 = (text: string, secretKey: Uint8Array): string =>
-  b64(s.crypto_sign(textBytes(text), secretKey));
+const t = useTestStack("127.0.201.1", "127.0.201.2");
 
 describe("document store", () => {
-  const keyPair = (): KeyPair => s.crypto_sign_keypair();
+  const keyPair = (): KeyPair => t.sodium.crypto_sign_keypair();
 
   function put(url: string, signer: Uint8Array, authorizer: Uint8Array, record: unknown): Promise<Response> {
     const envelope = JSON.stringify({ is_encrypted: 1, payload: "c2VhbGVk", data_version: 1 });
@@ -38,15 +16,15 @@ describe("document store", () => {
       method: "PUT",
       headers: {
         "Content-Type": "application/json",
-        Authorization: signB64(JSON.stringify(record), authorizer),
+        Authorization: t.signB64(JSON.stringify(record), authorizer),
       },
-      body: JSON.stringify(signB64(envelope, signer)),
+      body: JSON.stringify(t.signB64(envelope, signer)),
     });
   }
 
   it("stores a document signed by the key of its path and reads it back", async () => {
     const owner = keyPair();
-    const url = `${stack.urls.documents}/documents/${Buffer.from(owner.publicKey).toString("hex")}/email`;
+    const url = `${t.stack.urls.documents}/documents/${Buffer.from(owner.publicKey).toString("hex")}/email`;
     expect(await (await fetch(url)).json()).not.toHaveProperty("data");
     const written = await put(url, owner.privateKey, owner.privateKey, {
       intent: "dovra.store",
@@ -54,14 +32,14 @@ describe("document store", () => {
     });
     expect(written.status).toBe(200);
     const { data } = (await (await fetch(url)).json()) as { data: string };
-    const envelope = s.crypto_sign_open(Buffer.from(data, "base64"), owner.publicKey);
+    const envelope = t.sodium.crypto_sign_open(Buffer.from(data, "base64"), owner.publicKey);
     expect(JSON.parse(Buffer.from(envelope).toString())).toMatchObject({ is_encrypted: 1, data_version: 1 });
   });
 
   it("refuses writes another key signed, with a stale or wrong record, and keeps the stored one", async () => {
     const owner = keyPair();
     const intruder = keyPair();
-    const url = `${stack.urls.documents}/documents/${Buffer.from(owner.publicKey).toString("hex")}/phone`;
+    const url = `${t.stack.urls.documents}/documents/${Buffer.from(owner.publicKey).toString("hex")}/phone`;
     const fresh = { intent: "dovra.store", timestamp: Date.now() };
     await put(url, owner.privateKey, owner.privateKey, fresh);
     const before = await (await fetch(url)).text();
@@ -76,22 +54,22 @@ describe("document store", () => {
       expect((await put(url, signer, authorizer, record)).status).toBe(status);
     }
     expect(await (await fetch(url)).text()).toBe(before);
-    expect((await fetch(stack.urls.documents)).status).toBe(404);
+    expect((await fetch(t.stack.urls.documents)).status).toBe(404);
   });
 });
 
 describe("verification service", () => {
   it("verifies an e-mail address through the outbox link and tells the user's room", async () => {
-    const keyPair = s.crypto_sign_keypair();
-    stack.control.registerUser("mira.nubo", b64(keyPair.publicKey), "mira@example.org");
-    const socket = io(stack.urls.socket, { transports: ["websocket"], forceNew: true });
+    const keyPair = t.sodium.crypto_sign_keypair();
+    t.stack.control.registerUser("mira.nubo", b64(keyPair.publicKey), "mira@example.org");
+    const socket = io(t.stack.urls.socket, { transports: ["websocket"], forceNew: true });
     try {
-      const joined = stack.control.waitForSocketEvent("join", "mira.nubo");
+      const joined = t.stack.control.waitForSocketEvent("join", "mira.nubo");
       socket.on("connect", () => socket.emit("join", { room: "mira.nubo", app: true }));
       await joined;
       const notice = new Promise((resolve) => socket.on("email_verification", resolve));
 
-      const sent = await fetch(`${stack.urls.verification}/send-email`, {
+      const sent = await fetch(`${t.stack.urls.verification}/send-email`, {
         method: "POST",
         headers: { "Content-type": "application/json" },
         body: JSON.stringify({
@@ -101,19 +79,19 @@ describe("verification service", () => {
         }),
       });
       expect(sent.status).toBe(200);
-      const message = stack.control.outbox().find((entry) => entry.to === "mira@example.org");
+      const message = t.stack.control.outbox().find((entry) => entry.to === "mira@example.org");
       expect(message?.kind).toBe("email");
       expect((await fetch(message?.link ?? "")).status).toBe(200);
       await notice;
 
       const signedHeader = (intention: string, secretKey: Uint8Array): Record<string, string> => ({
         "Content-type": "application/json",
-        "Corvane-Authorization": signB64(
+        "Corvane-Authorization": t.signB64(
           JSON.stringify({ timestamp: String(Date.now()), intention }),
           secretKey,
         ),
       });
-      const retrieveUrl = `${stack.urls.verification}/retrieve-sei/mira.nubo`;
+      const retrieveUrl = `${t.stack.urls.verification}/retrieve-sei/mira.nubo`;
       expect(
         (await fetch(retrieveUrl, { headers: signedHeader("get-signedphoneidentifier", keyPair.privateKey) }))
           .status,
@@ -121,7 +99,7 @@ describe("verification service", () => {
       expect(
         (
           await fetch(retrieveUrl, {
-            headers: signedHeader("get-signedemailidentifier", s.crypto_sign_keypair().privateKey),
+            headers: signedHeader("get-signedemailidentifier", t.sodium.crypto_sign_keypair().privateKey),
           })
         ).status,
       ).toBe(401);
@@ -132,17 +110,17 @@ describe("verification service", () => {
         signed_email_identifier: string;
       };
 
-      const verified = await fetch(`${stack.urls.verification}/verify-sei`, {
+      const verified = await fetch(`${t.stack.urls.verification}/verify-sei`, {
         method: "POST",
         headers: { "Content-type": "application/json" },
         body: JSON.stringify({ signedEmailIdentifier: sei }),
       });
       expect(await verified.json()).toEqual({ email: "mira@example.org", identifier: "mira.nubo" });
-      const forged = signB64(
+      const forged = t.signB64(
         JSON.stringify({ identifier: "mira.nubo", email: "x@y.z", type: "email" }),
         keyPair.privateKey,
       );
-      const refused = await fetch(`${stack.urls.verification}/verify-sei`, {
+      const refused = await fetch(`${t.stack.urls.verification}/verify-sei`, {
         method: "POST",
         headers: { "Content-type": "application/json" },
         body: JSON.stringify({ signedEmailIdentifier: forged }),
@@ -154,10 +132,10 @@ describe("verification service", () => {
   });
 
   it("hands out five vendor tokens per phone identifier, then 403", async () => {
-    const spi = stack.control.verifyPhone("nora.nubo", "+32470000000");
+    const spi = t.stack.control.verifyPhone("nora.nubo", "+32470000000");
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
-      const response = await fetch(`${stack.urls.verification}/shufti-access-token`, {
+      const response = await fetch(`${t.stack.urls.verification}/shufti-access-token`, {
         method: "POST",
         headers: { "Content-type": "application/json" },
         body: JSON.stringify({ signedPhoneIdentifier: spi }),
@@ -170,19 +148,19 @@ describe("verification service", () => {
 
 describe("identity check", () => {
   it("issues the identity identifiers once the vendor page reports an accepted check", async () => {
-    const keyPair = s.crypto_sign_keypair();
-    stack.control.registerUser("iris.nubo", b64(keyPair.publicKey));
+    const keyPair = t.sodium.crypto_sign_keypair();
+    t.stack.control.registerUser("iris.nubo", b64(keyPair.publicKey));
     const call = async (
       path: string,
       body: unknown,
       headers: Record<string, string> = {},
     ): Promise<Response> =>
-      fetch(`${stack.urls.verification}/${path}`, {
+      fetch(`${t.stack.urls.verification}/${path}`, {
         method: "POST",
         headers: { "Content-type": "application/json", ...headers },
         body: JSON.stringify(body),
       });
-    const spi = stack.control.verifyPhone("iris.nubo", "+32471111111");
+    const spi = t.stack.control.verifyPhone("iris.nubo", "+32471111111");
     const { access_token: token } = (await (
       await call("shufti-access-token", { signedPhoneIdentifier: spi })
     ).json()) as {
@@ -197,10 +175,12 @@ describe("identity check", () => {
     const verifyIdentity = { user_id: "iris.nubo", kycLevel: 1, reference };
     expect((await call("verify-identity", verifyIdentity)).status).toBe(409);
 
-    const page = await fetch(`${stack.urls.vendor}?reference=${reference}&access_token=${token}&country=NL`);
+    const page = await fetch(
+      `${t.stack.urls.vendor}?reference=${reference}&access_token=${token}&country=NL`,
+    );
     expect(await page.text()).toContain('data-outcome="accepted"');
-    const poll = fetch(`${stack.urls.pages}/vendor/reports/${reference}?waitMs=5000`);
-    const reported = await fetch(`${stack.urls.pages}/vendor/reports/${reference}`, {
+    const poll = fetch(`${t.stack.urls.pages}/vendor/reports/${reference}?waitMs=5000`);
+    const reported = await fetch(`${t.stack.urls.pages}/vendor/reports/${reference}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify({ access_token: token, outcome: "accepted", identity: { country: "NL" } }),
@@ -211,9 +191,9 @@ describe("identity check", () => {
     expect(JSON.parse(event)).toMatchObject({ event: "verification.accepted", reference });
     expect((await call("verify-identity", verifyIdentity)).status).toBe(200);
 
-    const retrieved = await fetch(`${stack.urls.verification}/retrieve-sii/iris.nubo`, {
+    const retrieved = await fetch(`${t.stack.urls.verification}/retrieve-sii/iris.nubo`, {
       headers: {
-        "Corvane-Authorization": signB64(
+        "Corvane-Authorization": t.signB64(
           JSON.stringify({ timestamp: String(Date.now()), intention: "get-identity-kyc-data-identifiers" }),
           keyPair.privateKey,
         ),
@@ -241,11 +221,11 @@ describe("identity check", () => {
 
 describe("feature flags", () => {
   it("serve the flag file to the official client, with the identity's traits echoed", async () => {
-    stack.control.setFlag("debug", true, null);
+    t.stack.control.setFlag("debug", true, null);
     const flagsmith = createFlagsmithInstance();
     await flagsmith.init({
       environmentID: "Qa7PzR2xLk9dWn4TsHj6Ye",
-      api: stack.urls.flags,
+      api: t.stack.urls.flags,
       identity: "mira.nubo",
       traits: { device: "ANDROID_X_Y_SDK33" },
       cacheFlags: false,
@@ -254,15 +234,15 @@ describe("feature flags", () => {
     expect(flagsmith.hasFeature("kyc")).toBe(true);
     expect(flagsmith.hasFeature("debug")).toBe(true);
     expect(flagsmith.getValue("timeout-seconds")).toBe(10);
-    expect(flagsmith.getValue("farmers-url")).toBe(`${stack.urls.pages}/farming/`);
-    expect(stack.control.flagTraits("mira.nubo")).toEqual([
+    expect(flagsmith.getValue("farmers-url")).toBe(`${t.stack.urls.pages}/farming/`);
+    expect(t.stack.control.flagTraits("mira.nubo")).toEqual([
       { trait_key: "device", trait_value: "ANDROID_X_Y_SDK33" },
     ]);
   });
 
   it("keeps an identity's traits when a trait list is refused", async () => {
     const post = (body: unknown): Promise<Response> =>
-      fetch(`${stack.urls.flags}identities/`, {
+      fetch(`${t.stack.urls.flags}identities/`, {
         method: "POST",
         headers: { "Content-Type": "application/json", "X-Environment-Key": "Qa7PzR2xLk9dWn4TsHj6Ye" },
         body: JSON.stringify(body),
@@ -274,11 +254,11 @@ describe("feature flags", () => {
       traits: [{ trait_key: "device", trait_value: "ANDROID_C_D_SDK34" }, { trait_value: 1 }],
     });
     expect(refused.status).toBe(400);
-    expect(stack.control.flagTraits("tess.nubo")).toEqual([device]);
+    expect(t.stack.control.flagTraits("tess.nubo")).toEqual([device]);
   });
 
   it("refuses an unknown environment key", async () => {
-    const response = await fetch(`${stack.urls.flags}flags/`, { headers: { "X-Environment-Key": "nope" } });
+    const response = await fetch(`${t.stack.urls.flags}flags/`, { headers: { "X-Environment-Key": "nope" } });
     expect(response.status).toBe(401);
     expect(await response.json()).toHaveProperty("message");
   });
