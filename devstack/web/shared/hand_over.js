@@ -18,3 +18,14 @@ export function showHandOver(call, values) {
     if (element) element.textContent = text;
   }
 }
+
+/** Takes the new-wallet form of the hand-over, "window.init(doubleName, seed)". */
+export function acceptInitHandOver() {
+  /**
+   * @param {string} doubleName
+   * @param {string} seed
+   */
+  window.init = (doubleName, seed) => {
+    showHandOver("init", { "double-name": doubleName, seed });
+  };
+}

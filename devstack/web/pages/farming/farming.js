@@ -1,14 +1,8 @@
 // @ts-check
 import { callAndShow, renderHandlers, showBridgeStatus } from "/shared/handler_panel.js";
-import { showHandOver } from "/shared/hand_over.js";
+import { acceptInitHandOver } from "/shared/hand_over.js";
 
-/**
- * @param {string} doubleName
- * @param {string} seed
- */
-window.init = (doubleName, seed) => {
-  showHandOver("init", { "double-name": doubleName, seed });
-};
+acceptInitHandOver();
 
 showBridgeStatus();
 const container = document.getElementById("handlers");

@@ -1,6 +1,6 @@
 // @ts-check
 import { callAndShow, renderHandlers, showBridgeStatus } from "/shared/handler_panel.js";
-import { showHandOver } from "/shared/hand_over.js";
+import { acceptInitHandOver, showHandOver } from "/shared/hand_over.js";
 
 window.vueInstance = {
   /**
@@ -19,13 +19,7 @@ window.vueInstance = {
   },
 };
 
-/**
- * @param {string} doubleName
- * @param {string} seed
- */
-window.init = (doubleName, seed) => {
-  showHandOver("init", { "double-name": doubleName, seed });
-};
+acceptInitHandOver();
 
 showBridgeStatus();
 const container = document.getElementById("handlers");
