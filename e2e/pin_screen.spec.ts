@@ -94,11 +94,20 @@ test("a PIN screen for a socket login attempt closes with false once the attempt
   await screen.expectShown();
 });
 
-test("a newer login flow closes an open PIN screen with false", async ({ page }) => {
+test("a newer login flow closes an open PIN screen with false; a closed PIN screen listens no more", async ({
+  page,
+}) => {
   await openPinHarness(page, harness);
   const screen = new PinScreenPage(page);
   await screen.open();
   await screen.expectShown();
+  expect(await page.evaluate(() => window.closeAuthListeners?.())).toBe(1);
   await page.evaluate(() => window.closePinScreens?.());
   await screen.expectResult("false");
+
+  await screen.open();
+  await screen.expectShown();
+  await screen.back();
+  await screen.expectResult("undefined");
+  expect(await page.evaluate(() => window.closeAuthListeners?.())).toBe(0);
 });

@@ -1,7 +1,8 @@
 // Median timings of the crypto operations, in Node.
 import sodium from "libsodium-wrappers";
 import { toBase64 } from "../src/helpers/base64";
-import { installPlatform } from "../src/platform/platform";
+import { startApp } from "../src/app_start";
+import { readBuildSettings } from "../src/helpers/build_settings";
 import { createMemoryPlatform } from "../src/platform/memory_platform";
 import {
   decrypt,
@@ -14,7 +15,7 @@ import {
 import { savePrivateKey } from "../src/services/shared_preference_service";
 import { reportMedian } from "./bench_timing";
 
-installPlatform(await createMemoryPlatform());
+startApp(await createMemoryPlatform(), readBuildSettings({}));
 await sodium.ready;
 
 const phrase = await generateSeedPhrase();

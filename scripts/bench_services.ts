@@ -6,9 +6,9 @@ import { CloseSocketEvent } from "../src/events/close_socket_event";
 import { Events } from "../src/events/events";
 import { NewLoginEvent } from "../src/events/new_login_event";
 import { toBase64 } from "../src/helpers/base64";
-import { setBuildSettingsForTests } from "../src/helpers/build_settings";
+import { startApp } from "../src/app_start";
+import { readBuildSettings } from "../src/helpers/build_settings";
 import { createMemoryPlatform } from "../src/platform/memory_platform";
-import { installPlatform } from "../src/platform/platform";
 import { fetchDovraData, getDovraClient } from "../src/services/dovra_service";
 import { BackendConnection } from "../src/services/socket_service";
 import { sealFor, storeNewIdentity } from "../test/identity";
@@ -17,9 +17,8 @@ import { medianMs } from "./bench_timing";
 const LOGIN_RUNS = 200;
 const DOVRA_RUNS = 100;
 
-installPlatform(await createMemoryPlatform());
 const stack = await startDevStack({ host: "127.0.19.1", walletHost: "127.0.19.2", quiet: true });
-setBuildSettingsForTests(stack.buildEnv);
+startApp(await createMemoryPlatform(), readBuildSettings(stack.buildEnv));
 const identity = await storeNewIdentity("bench.nubo");
 stack.control.registerUser(identity.doubleName, toBase64(identity.keyPair.publicKey));
 

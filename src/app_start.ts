@@ -1,4 +1,8 @@
+import { type BuildSettings, installBuildSettings } from "./helpers/build_settings";
 import { setGlobalValues } from "./helpers/global_values";
+import { installPlatform, type Platform } from "./platform/platform";
+import { installProfilePublication } from "./services/dovra_service";
+import { installPublicKeyConfirmation } from "./services/nubo_service";
 import { getDoubleName, getInitDone } from "./services/shared_preference_service";
 
 export interface StartValues {
@@ -6,7 +10,18 @@ export interface StartValues {
   registered: boolean;
 }
 
-/** What the process reads before its first screen. The platform must be installed first. */
+/**
+ * Assembles the app on a platform: the one place that installs the ports, the build settings and
+ * the device store's two hooks, for the real app, the test setup and the browser harnesses alike.
+ */
+export function startApp(platform: Platform, settings: BuildSettings): void {
+  installPlatform(platform);
+  installBuildSettings(settings);
+  installProfilePublication();
+  installPublicKeyConfirmation();
+}
+
+/** What the process reads before its first screen. The app must be started first. */
 export async function readStartValues(): Promise<StartValues> {
   const initDone = await getInitDone();
   const doubleName = await getDoubleName();

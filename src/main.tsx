@@ -3,17 +3,14 @@ import "@fontsource/lato/700.css";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
-import { readStartValues } from "./app_start";
-import { getPlatform, installPlatform } from "./platform/platform";
+import { readStartValues, startApp } from "./app_start";
+import { readBuildSettings } from "./helpers/build_settings";
+import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
-import { installProfilePublication } from "./services/dovra_service";
-import { installPublicKeyConfirmation } from "./services/nubo_service";
 import { ErrorScreen } from "./widgets/error_screen";
 
 async function main(root: Root): Promise<void> {
-  installPlatform(await createWebPlatform());
-  installProfilePublication();
-  installPublicKeyConfirmation();
+  startApp(await createWebPlatform(), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
   const { initDone, registered } = await readStartValues();
   root.render(

@@ -5,12 +5,13 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { startApp } from "../../src/app_start";
 import { CloseAuthEvent } from "../../src/events/close_auth_event";
 import { Events } from "../../src/events/events";
+import { readBuildSettings } from "../../src/helpers/build_settings";
 import { Login } from "../../src/models/login";
 import { NavigationHost, useNavigation } from "../../src/navigation/navigation_host";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
-import { installPlatform } from "../../src/platform/platform";
 import { createWebPlatform } from "../../src/platform/web_platform";
 import { AuthenticationScreen } from "../../src/screens/authentication_screen";
 import { enrollBiometrics } from "../../src/services/fingerprint_service";
@@ -75,12 +76,15 @@ declare global {
   interface Window {
     /** What a newer login flow does before it opens its own PIN screen. */
     closePinScreens?: () => void;
+    /** How many PIN screens still listen for that. */
+    closeAuthListeners?: () => number;
   }
 }
 
 async function start(): Promise<void> {
   window.closePinScreens = () => Events.get().emit(new CloseAuthEvent());
-  installPlatform(await createWebPlatform());
+  window.closeAuthListeners = () => Events.get().listenerCount(CloseAuthEvent);
+  startApp(await createWebPlatform(), readBuildSettings());
   const stack = new NavigationStack(buildMessageDialog);
   void stack.push(() => <Harness />);
   const root = document.getElementById("root");

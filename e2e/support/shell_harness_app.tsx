@@ -7,8 +7,11 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/app.css";
+import { startApp } from "../../src/app_start";
+import { readBuildSettings } from "../../src/helpers/build_settings";
 import { NavigationHost, useNavigation } from "../../src/navigation/navigation_host";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
+import { createWebPlatform } from "../../src/platform/web_platform";
 import { appTheme } from "../../src/theme";
 import {
   buildMessageDialog,
@@ -101,16 +104,20 @@ function Harness() {
   );
 }
 
-const stack = new NavigationStack(buildMessageDialog);
-void stack.push(() => <Harness />);
+async function start(): Promise<void> {
+  startApp(await createWebPlatform(), readBuildSettings());
+  const stack = new NavigationStack(buildMessageDialog);
+  void stack.push(() => <Harness />);
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  createRoot(element).render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <div className="phone">
+        <NavigationHost stack={stack} />
+      </div>
+    </ThemeProvider>,
+  );
+}
 
-const element = document.getElementById("root");
-if (!element) throw new Error("The page has no #root element");
-createRoot(element).render(
-  <ThemeProvider theme={appTheme}>
-    <CssBaseline />
-    <div className="phone">
-      <NavigationHost stack={stack} />
-    </div>
-  </ThemeProvider>,
-);
+void start().catch((error: unknown) => console.error(error));

@@ -24,6 +24,30 @@ describe("Events", () => {
     expect(() => Events.get().emit(new FfpClearCacheEvent())).not.toThrow();
   });
 
+  it("removes exactly the one registration whose remover is called, once", () => {
+    const bus = Events.get();
+    bus.reset();
+    const calls: string[] = [];
+    const same = () => calls.push("same");
+    bus.onEvent(GoHomeEvent, same);
+    const remove = bus.onEvent(GoHomeEvent, same);
+    bus.onEvent(GoHomeEvent, () => calls.push("other"));
+    remove();
+    remove();
+    bus.emit(new GoHomeEvent());
+    expect(calls).toEqual(["same", "other"]);
+    expect(bus.listenerCount(GoHomeEvent)).toBe(2);
+  });
+
+  it("keeps later registrations when a remover from before a reset is called", () => {
+    const bus = Events.get();
+    const remove = bus.onEvent(GoHomeEvent, () => undefined);
+    bus.reset();
+    bus.onEvent(GoHomeEvent, () => undefined);
+    remove();
+    expect(bus.listenerCount(GoHomeEvent)).toBe(1);
+  });
+
   it("never calls a callback registered before a reset again", () => {
     const bus = Events.get();
     const codes: string[] = [];

@@ -18,13 +18,26 @@ export class Events {
     return Events.instance;
   }
 
-  onEvent<E extends object>(type: EventType<E>, callback: (event: E) => void): void {
+  /** Returns the function that removes this one registration again. */
+  onEvent<E extends object>(type: EventType<E>, callback: (event: E) => void): () => void {
     let list = this.listeners.get(type);
     if (!list) {
       list = [];
       this.listeners.set(type, list);
     }
-    list.push(callback as Callback);
+    const registration = callback as Callback;
+    list.push(registration);
+    const owner = this.listeners;
+    return () => {
+      const current = owner.get(type);
+      const index = current?.indexOf(registration) ?? -1;
+      if (current && index >= 0) current.splice(index, 1);
+    };
+  }
+
+  /** How many callbacks are registered for the type. */
+  listenerCount(type: EventType<object>): number {
+    return this.listeners.get(type)?.length ?? 0;
   }
 
   emit(event: object): void {

@@ -74,15 +74,15 @@ export function readBuildSettings(env: EnvValues = import.meta.env): BuildSettin
   };
 }
 
-let cached: BuildSettings | undefined;
+let installed: BuildSettings | undefined;
 
-/** The settings of this build, read once. */
+/** The settings the app was started with; those compiled into the build until then. */
 export function buildSettings(): BuildSettings {
-  cached ??= readBuildSettings();
-  return cached;
+  installed ??= readBuildSettings();
+  return installed;
 }
 
-/** Reads the settings from other values: for scripts and tests that run outside a build. */
-export function setBuildSettingsForTests(env: EnvValues): void {
-  cached = readBuildSettings(env);
+/** Called by the app's start only, before any address is read. */
+export function installBuildSettings(settings: BuildSettings): void {
+  installed = settings;
 }

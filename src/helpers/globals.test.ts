@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { withoutStoreHooks } from "../../test/setup";
 import { setGlobalValues } from "./global_values";
 import { Globals } from "./globals";
 import { HexColor } from "./hex_color";
 import { ObservableBoolean } from "./observable_boolean";
 import { saveEmail, savePhone, setIsEmailVerified } from "../services/shared_preference_service";
+
+withoutStoreHooks();
 
 describe("HexColor", () => {
   it.each([

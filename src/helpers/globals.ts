@@ -49,6 +49,11 @@ export class Globals {
     return Globals.instance;
   }
 
+  /** Forgets the state, as a new process would start; for the test setup. */
+  static reset(): void {
+    Globals.instance = undefined;
+  }
+
   get tabController(): TabController {
     if (!this.tabControllerValue) throw new Error("The home screen's tab controller is not created yet");
     return this.tabControllerValue;

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { withoutStoreHooks } from "../../test/setup";
 import { sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
 import { saveLocationId } from "../services/shared_preference_service";
 import { Login } from "./login";
 import { Sign } from "./sign";
+
+withoutStoreHooks();
 
 async function otherPublicKey(): Promise<Uint8Array> {
   return (await generateKeyPairFromSeedPhrase(await generateSeedPhrase())).publicKey;

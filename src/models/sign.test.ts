@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { withoutStoreHooks } from "../../test/setup";
 import { sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { Sign } from "./sign";
+
+withoutStoreHooks();
 
 describe("Sign.fromJson and toJson", () => {
   it("reads the hash from dataUrlHash and writes it as hashedDataUrl, keys in order", () => {

@@ -2,12 +2,12 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { CloseAuthEvent } from "../events/close_auth_event";
-import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
 import { isLoginAttemptExpired, judgePin, pinVerdictMessage } from "../helpers/pin_check";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
+import { useBusEvent } from "../navigation/use_bus_event";
 import { authenticate } from "../services/fingerprint_service";
 import { getFingerprint } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -37,13 +37,13 @@ export function AuthenticationScreen({
   const navigation = useNavigation();
   const pin = usePinDigits(pinLength);
   const started = useRef(false);
+  useBusEvent(CloseAuthEvent, () => {
+    if (handle.isShown()) handle.close(false);
+  });
 
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    Events.get().onEvent(CloseAuthEvent, () => {
-      if (handle.isShown()) handle.close(false);
-    });
     void (async () => {
       if (!(await getFingerprint())) return;
       if ((await authenticate()) && handle.isShown()) handle.close(true);

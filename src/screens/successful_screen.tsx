@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
-import { Events } from "../events/events";
 import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import type { ScreenHandle } from "../navigation/navigation_context";
+import { useBusEvent } from "../navigation/use_bus_event";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { ScreenIcon } from "../widgets/screen_icons";
 
@@ -14,14 +13,9 @@ export interface SuccessfulScreenProps {
 
 /** Confirms a recovery. */
 export function SuccessfulScreen({ handle }: SuccessfulScreenProps) {
-  const subscribed = useRef(false);
-  useEffect(() => {
-    if (subscribed.current) return;
-    subscribed.current = true;
-    Events.get().onEvent(PopAllLoginEvent, () => {
-      if (handle.isShown()) handle.close(false);
-    });
-  }, [handle]);
+  useBusEvent(PopAllLoginEvent, () => {
+    if (handle.isShown()) handle.close(false);
+  });
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../test/setup";
+import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { Globals } from "../helpers/globals";
 import { installPlatform } from "../platform/platform";
 import { createMemoryPlatform } from "../platform/memory_platform";
@@ -8,6 +8,8 @@ import { storeKeys } from "./store_keys";
 
 /** Waits until every background disk write has been handed to the backend. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+withoutStoreHooks();
 
 describe("first run", () => {
   it("reads false for the wizard and biometrics and leaves both written as false", async () => {

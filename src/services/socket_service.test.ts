@@ -18,6 +18,7 @@ import {
   getIdentity,
   getIsEmailVerified,
   getPhone,
+  getPublicKey,
   saveEmail,
   savePhone,
   setProfilePublisher,
@@ -123,6 +124,8 @@ describe("BackendConnection", () => {
     await connect();
     const logins = collect(NewLoginEvent);
     const signs = collect(NewSignEvent);
+    // The one-time confirmation of the public key writes its flag; the attempts must write nothing.
+    await getPublicKey();
     const stored = new Map(memoryPlatform().backend.persisted);
 
     for (const payload of [
