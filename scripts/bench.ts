@@ -1,6 +1,6 @@
 // Median timings of the crypto operations, in Node.
 import sodium from "libsodium-wrappers";
-import { toBase64 } from "../src/helpers/base64";
+import { toBase64 } from "../lib/shared/encoding";
 import { installPlatform } from "../src/platform/platform";
 import { createMemoryPlatform } from "../src/platform/memory_platform";
 import {

@@ -1,6 +1,5 @@
 import sodium from "libsodium-wrappers";
-import { toBase64 } from "../src/helpers/base64";
-import { textToBytes } from "../src/helpers/byte_text";
+import { textToBytes, toBase64 } from "../lib/shared/encoding";
 import {
   generateKeyPairFromSeedPhrase,
   generateSeedPhrase,

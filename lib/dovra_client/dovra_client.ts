@@ -1,5 +1,5 @@
 import { decryptDovra, encryptDovra, signEncode, verifyData } from "./dovra_crypto";
-import { toHex, utf8Text } from "./encoding";
+import { toHex, utf8Text } from "../shared/encoding";
 
 export interface DovraKeyPair {
   publicKey: Uint8Array;

@@ -1,4 +1,4 @@
-import { toBase64 } from "./base64";
+import { toBase64 } from "../../lib/shared/encoding";
 import { parseJsonObject } from "./json_reader";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
 import { getDovraClient, handleProfileDocuments, readProfileDocuments } from "../services/dovra_service";

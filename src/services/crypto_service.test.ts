@@ -3,7 +3,7 @@ import { pbkdf2Sync } from "node:crypto";
 import sodium from "libsodium-wrappers";
 import { beforeAll, describe, expect, it } from "vitest";
 import { bytesToHex, hexToBytes, vectors } from "../../test/vectors";
-import { fromBase64, toBase64 } from "../helpers/base64";
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { pbkdf2HmacSha256 } from "../helpers/pbkdf2";
 import {
   decrypt,

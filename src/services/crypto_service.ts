@@ -1,9 +1,8 @@
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { fromBase64, toBase64 } from "../helpers/base64";
-import { bytesToText, textToBytes } from "../helpers/byte_text";
+import { bytesToText, fromBase64, textToBytes, toBase64 } from "../../lib/shared/encoding";
 import { pbkdf2HmacSha256 } from "../helpers/pbkdf2";
-import { loadSodium, type Sodium } from "../helpers/sodium";
+import { loadSodium, type Sodium } from "../../lib/shared/sodium";
 import { getPrivateKey } from "./shared_preference_service";
 
 export interface KeyPair {

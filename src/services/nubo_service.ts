@@ -1,5 +1,5 @@
 import { AppConfig } from "../app_config";
-import { toBase64 } from "../helpers/base64";
+import { toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";
 import { parseJsonObject } from "../helpers/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";

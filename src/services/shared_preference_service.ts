@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from "../helpers/base64";
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
