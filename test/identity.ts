@@ -41,3 +41,11 @@ export async function sealFor(publicKey: Uint8Array, json: object): Promise<stri
     ),
   );
 }
+
+/** The identity's keys as an attempt decryption takes them: a fresh copy per use, since it wipes them. */
+export function keysOf(identity: TestIdentity): () => Promise<KeyPair> {
+  return async () => ({
+    publicKey: identity.keyPair.publicKey.slice(),
+    secretKey: identity.keyPair.secretKey.slice(),
+  });
+}

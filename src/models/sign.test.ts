@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { Sign } from "./sign";
 
 describe("Sign.fromJson and toJson", () => {
@@ -57,11 +57,14 @@ describe("Sign.createAndDecryptSignObject", () => {
       isJson: false,
       type: "inner",
     });
-    const sign = await Sign.createAndDecryptSignObject({
-      type: "sign",
-      created: 5,
-      encryptedSignAttempt: sealed,
-    });
+    const sign = await Sign.createAndDecryptSignObject(
+      {
+        type: "sign",
+        created: 5,
+        encryptedSignAttempt: sealed,
+      },
+      keysOf(identity),
+    );
     expect(sign).toMatchObject({ type: "sign", hashedDataUrl: "h", isJson: false, friendlyName: "Doc" });
   });
 });

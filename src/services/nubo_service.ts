@@ -4,7 +4,7 @@ import { Globals } from "../helpers/globals";
 import { parseJsonObject } from "../helpers/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { signWithStoredKey } from "./crypto_service";
+import { signWithStoredKey } from "./stored_key_service";
 import {
   getDoubleName,
   getIsPublicKeyFixed,

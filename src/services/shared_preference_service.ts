@@ -3,7 +3,6 @@ import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
-import { generateDerivedSeed } from "./crypto_service";
 import { isSecretKey, scopePermissionsKey, type StoreKey } from "./store_keys";
 
 /** The names of the three profile documents that the save operations publish. */
@@ -181,10 +180,6 @@ export async function getIsPublicKeyFixed(): Promise<boolean> {
 
 export async function setPublicKeyFixed(): Promise<void> {
   inBackground(write("isPublicKeyFixed", true));
-}
-
-export function getDerivedSeed(appId: string): Promise<Uint8Array> {
-  return generateDerivedSeed(appId);
 }
 
 // PIN, biometrics and first run
