@@ -11,11 +11,16 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * Only the canonical form is accepted: "AB==" would decode to the same byte as "AA==", so a text
+ * whose re-encoding differs is refused, and every value has exactly one spelling.
+ */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   if (!BASE64.test(text)) throw new Error("Invalid Base64 text");
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  if (toBase64(bytes) !== text) throw new Error("Invalid Base64 text: not in its canonical form");
   return bytes;
 }
 
