@@ -40,18 +40,31 @@ function readRaw(key: string): StoredValue | undefined {
   return store().get(key);
 }
 
-function readText(key: string): string | undefined {
+/**
+ * A value of another type than its key holds (a text "true" under a boolean key, say) was not
+ * written by this app and means nothing: it reads as absent, so that one odd value cannot stop
+ * every start.
+ */
+function readTyped<T extends StoredValue>(
+  key: string,
+  expected: string,
+  isType: (value: StoredValue) => value is T,
+): T | undefined {
   const value = readRaw(key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") throw typeError(key, "a text");
-  return value;
+  if (value === undefined || isType(value)) return value;
+  console.log(`The stored value under "${key}" is not ${expected}; reading it as absent`);
+  return undefined;
+}
+
+const isText = (value: StoredValue): value is string => typeof value === "string";
+const isBoolean = (value: StoredValue): value is boolean => typeof value === "boolean";
+
+function readText(key: string): string | undefined {
+  return readTyped(key, "a text", isText);
 }
 
 function readBool(key: StoreKey): boolean | undefined {
-  const value = readRaw(key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "boolean") throw typeError(key, "a boolean");
-  return value;
+  return readTyped(key, "a boolean", isBoolean);
 }
 
 function readJson(key: string): unknown {
