@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { memoryPlatform } from "../../test/setup";
@@ -92,6 +92,25 @@ describe("Flags", () => {
 
     expect(globals.timeOutSeconds).toBe(12);
     expect(globals.tosUrl).toBe("kept");
+  });
+
+  it.each([
+    [0, 10],
+    [-1, 10],
+    [1e20, 10],
+    [301, 10],
+    [1, 1],
+    [300, 300],
+    ["45", 45],
+  ])("takes a timeout-seconds of %j as %i", async (value, seconds) => {
+    stack.control.setFlag("timeout-seconds", true, value);
+    const log = vi.spyOn(console, "log");
+    await loadFlags();
+    expect(Globals.get().timeOutSeconds).toBe(seconds);
+    if (String(seconds) !== String(value)) {
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("outside 1 to 300; using 10"));
+    }
+    log.mockRestore();
   });
 
   it("asks for the double name stored at each request, not the one of the last initialisation", async () => {

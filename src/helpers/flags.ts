@@ -16,6 +16,9 @@ export const flagSmithErrorText =
  */
 const FLAG_REQUEST_TIMEOUT_MS = 30_000;
 
+const DEFAULT_TIMEOUT_SECONDS = 10;
+const MAX_TIMEOUT_SECONDS = 300;
+
 interface FlagFetchInit {
   method?: string;
   body?: string;
@@ -60,7 +63,7 @@ export function setFallbackConfigs(): void {
   globals.useNewWallet = false;
   globals.newWalletUrl = "";
   globals.redoIdentityVerification = false;
-  globals.timeOutSeconds = 10;
+  globals.timeOutSeconds = DEFAULT_TIMEOUT_SECONDS;
   globals.phoneVerificationEnabled = false;
 }
 
@@ -166,9 +169,18 @@ export class Flags {
   }
 }
 
+/**
+ * A time-out below one second fails every check at once, and one beyond what a timer can hold
+ * makes the request itself throw, so a whole number out of 1..300 gives way to the default.
+ */
 function parseWholeSeconds(value: string | undefined): number {
   if (value === undefined || !/^[+-]?\d+$/.test(value.trim())) {
     throw new Error(`The flag "timeout-seconds" is not a whole number: ${String(value)}`);
   }
-  return Number.parseInt(value, 10);
+  const seconds = Number.parseInt(value, 10);
+  if (seconds >= 1 && seconds <= MAX_TIMEOUT_SECONDS) return seconds;
+  console.log(
+    `The flag "timeout-seconds" is ${value}, outside 1 to ${MAX_TIMEOUT_SECONDS}; using ${DEFAULT_TIMEOUT_SECONDS}`,
+  );
+  return DEFAULT_TIMEOUT_SECONDS;
 }
