@@ -283,32 +283,66 @@ function publishInBackground(
   });
 }
 
-export async function saveEmail(email: string, signedEmailIdentifier?: string | null): Promise<void> {
-  for (const key of ["email", "signedEmailIdentifier", "emailVerified"] as const) inBackground(remove(key));
-  inBackground(write("email", email));
+/** A contact value with its signed identifier, each absent when not stored. */
+export interface StoredContact {
+  value: string | undefined;
+  identifier: string | undefined;
+}
+
+/** The keys, notifier and document members of one contact kind; the rest is shared. */
+interface ContactKeys {
+  readonly value: "email" | "phone";
+  readonly identifier: "signedEmailIdentifier" | "signedPhoneIdentifier";
+  /** Written by older versions; only ever removed. */
+  readonly legacy: "emailVerified" | "phoneVerified";
+  readonly notifier: "emailVerified" | "phoneVerified";
+  /** The member of the profile document that carries the signed identifier. */
+  readonly documentIdentifier: "sei" | "spi";
+}
+
+const emailKeys: ContactKeys = {
+  value: "email",
+  identifier: "signedEmailIdentifier",
+  legacy: "emailVerified",
+  notifier: "emailVerified",
+  documentIdentifier: "sei",
+};
+
+const phoneKeys: ContactKeys = {
+  value: "phone",
+  identifier: "signedPhoneIdentifier",
+  legacy: "phoneVerified",
+  notifier: "phoneVerified",
+  documentIdentifier: "spi",
+};
+
+/** Without an identifier the contact is unverified; its "is...Verified" key is left as it is. */
+async function saveContact(keys: ContactKeys, value: string, identifier: string | null | undefined) {
+  for (const key of [keys.value, keys.identifier, keys.legacy]) inBackground(remove(key));
+  inBackground(write(keys.value, value));
   const writer = await connectProfileStore();
-  const verified = signedEmailIdentifier !== undefined && signedEmailIdentifier !== null;
-  Globals.get().emailVerified.value = verified;
-  if (verified) inBackground(write("signedEmailIdentifier", signedEmailIdentifier));
+  const verified = identifier !== undefined && identifier !== null;
+  Globals.get()[keys.notifier].value = verified;
+  if (verified) inBackground(write(keys.identifier, identifier));
   publishInBackground(
     writer,
-    "email",
-    JSON.stringify(verified ? { email, sei: signedEmailIdentifier } : { email }),
+    keys.value,
+    JSON.stringify(
+      verified ? { [keys.value]: value, [keys.documentIdentifier]: identifier } : { [keys.value]: value },
+    ),
   );
 }
 
-export async function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
-  for (const key of ["phone", "signedPhoneIdentifier", "phoneVerified"] as const) inBackground(remove(key));
-  inBackground(write("phone", phone));
-  const writer = await connectProfileStore();
-  const verified = signedPhoneIdentifier !== undefined && signedPhoneIdentifier !== null;
-  Globals.get().phoneVerified.value = verified;
-  if (verified) inBackground(write("signedPhoneIdentifier", signedPhoneIdentifier));
-  publishInBackground(
-    writer,
-    "phone",
-    JSON.stringify(verified ? { phone, spi: signedPhoneIdentifier } : { phone }),
-  );
+function readContact(keys: ContactKeys): StoredContact {
+  return { value: readText(keys.value), identifier: readText(keys.identifier) };
+}
+
+export function saveEmail(email: string, signedEmailIdentifier?: string | null): Promise<void> {
+  return saveContact(emailKeys, email, signedEmailIdentifier);
+}
+
+export function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
+  return saveContact(phoneKeys, phone, signedPhoneIdentifier);
 }
 
 export async function saveIdentity(
@@ -354,11 +388,13 @@ export async function saveIdentity(
 }
 
 export async function getEmail(): Promise<StoredEmail> {
-  return { email: readText("email"), sei: readText("signedEmailIdentifier") };
+  const { value, identifier } = readContact(emailKeys);
+  return { email: value, sei: identifier };
 }
 
 export async function getPhone(): Promise<StoredPhone> {
-  return { phone: readText("phone"), spi: readText("signedPhoneIdentifier") };
+  const { value, identifier } = readContact(phoneKeys);
+  return { phone: value, spi: identifier };
 }
 
 export async function getIdentity(): Promise<StoredIdentity> {
