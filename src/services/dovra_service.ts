@@ -193,8 +193,16 @@ function readIdentity(identity: Document): IdentityValues {
   ];
 }
 
-/** Raises the verification notifiers from the documents; lowering is saveEmail's and savePhone's. */
+/**
+ * Brings the device in line with the three documents. All three are read first, so that a
+ * document that cannot be taken in fails the whole before any state, flag or value is written.
+ * The notifiers are only raised here; lowering is saveEmail's and savePhone's.
+ */
 export async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
+  const emailUpdate = readContact(emailKind, email);
+  const phoneUpdate = readContact(phoneKind, phone);
+  const identityValues = "signedIdentityNameIdentifier" in identity ? readIdentity(identity) : undefined;
+
   await saveCorrectVerificationStates(email, phone, identity);
   const identityVerified = await getIsIdentityVerified();
   const phoneVerified = await getIsPhoneVerified();
@@ -202,17 +210,17 @@ export async function handleKYCData(email: Document, phone: Document, identity: 
   const globals = Globals.get();
 
   if (emailVerified === true) globals.emailVerified.value = true;
-  await saveEmailInCorrectFormatDovra(email);
-  if (Object.keys(phone).length > 0) await savePhoneInCorrectFormatDovra(phone);
+  await takeContactIn(emailKind, emailUpdate);
+  if (Object.keys(phone).length > 0) await takeContactIn(phoneKind, phoneUpdate);
 
   if (phoneVerified === true) {
     globals.phoneVerified.value = true;
-    await savePhoneInCorrectFormatDovra(phone);
+    await takeContactIn(phoneKind, phoneUpdate);
   }
 
-  if (identityVerified === true) {
+  if (identityVerified === true && identityValues) {
     globals.identityVerified.value = true;
-    await saveIdentity(...readIdentity(identity));
+    await saveIdentity(...identityValues);
   }
 }
 
