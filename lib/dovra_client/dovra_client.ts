@@ -37,6 +37,11 @@ export type DovraReadResult =
   | { error: typeof notDecryptableError; verified: true; decrypted: false; data_version: unknown }
   | { success: true; data: string; verified: true; decrypted: true; data_version: unknown };
 
+/** A read that got no answer from the store: not the same as a document that is not there. */
+export function isTransportFailure(result: DovraReadResult): boolean {
+  return "status" in result && result.status === "No Status";
+}
+
 const writeFailure: DovraResponse = { status: 500, body: "Error in setDovraDoc" };
 
 function describe(error: unknown): string {

@@ -1,10 +1,13 @@
 import { toBase64 } from "../../lib/shared/encoding";
+import { isTransportFailure } from "../../lib/dovra_client/dovra_client";
 import { parseJsonObject } from "./json_reader";
+import { Globals } from "./globals";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
 import { getDovraClient, handleProfileDocuments, readProfileDocuments } from "../services/dovra_service";
 import { fixDovraMigration } from "../services/migration_service";
 import { getUserInfo } from "../services/nubo_service";
 import {
+  removeIdentity,
   saveDoubleName,
   saveFingerprint,
   savePhrase,
@@ -13,6 +16,15 @@ import {
 } from "../services/shared_preference_service";
 
 const PHRASE_WORDS = 24;
+
+export const recoveryErrors = {
+  documentStoreUnreachable:
+    "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",
+  restoreFailed: "Something went wrong",
+} as const;
+
+/** A failure whose own text is what the user should read. */
+class RecoveryError extends Error {}
 
 /** What the recovery screen's error line shows for a failure of the check or the restore. */
 export function recoveryErrorText(error: unknown): string {
@@ -36,6 +48,11 @@ async function restoreSteps(doubleName: string, phrase: string): Promise<void> {
   await savePrivateKey(keyPair.secretKey);
   await savePublicKey(keyPair.publicKey);
   const documents = await readProfileDocuments(await getDovraClient(phrase));
+  // A read without an answer says nothing about the document: restoring as if there were none
+  // would report success with the profile lost.
+  if (documents.some(isTransportFailure)) {
+    throw new RecoveryError(recoveryErrors.documentStoreUnreachable);
+  }
   await savePhrase(phrase);
   await saveFingerprint(false);
   await saveDoubleName(doubleName);
@@ -43,12 +60,23 @@ async function restoreSteps(doubleName: string, phrase: string): Promise<void> {
   await fixDovraMigration();
 }
 
-/** Stores the identity and reloads its profile; any failure on the way reads "Something went wrong". */
+/**
+ * Stores the identity and reloads its profile. A failure at any step takes back what was stored,
+ * so the device is as it was before; it reads "Something went wrong" unless it has its own text.
+ */
 export async function restoreAccount(doubleName: string, phrase: string): Promise<void> {
+  const globals = Globals.get();
+  const notifiers = [globals.emailVerified, globals.phoneVerified, globals.identityVerified];
+  const before = notifiers.map((notifier) => notifier.value);
   try {
     await restoreSteps(doubleName, phrase);
   } catch (error) {
     console.log(`Restoring the account failed: ${String(error)}`);
-    throw new Error("Something went wrong", { cause: error });
+    await removeIdentity().catch((undo: unknown) =>
+      console.log(`Taking back the restore failed: ${String(undo)}`),
+    );
+    notifiers.forEach((notifier, i) => (notifier.value = before[i] ?? false));
+    if (error instanceof RecoveryError) throw error;
+    throw new Error(recoveryErrors.restoreFailed, { cause: error });
   }
 }

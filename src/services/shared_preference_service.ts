@@ -243,6 +243,45 @@ export async function clearData(): Promise<boolean> {
   }
 }
 
+/** What a registration or recovery writes: the identity, its keys and the profile it carries. */
+const identityKeys: readonly StoreKey[] = [
+  "doubleName",
+  "phrase",
+  "privatekey",
+  "publickey",
+  "isPublicKeyFixed",
+  "useFingerPrint",
+  "email",
+  "signedEmailIdentifier",
+  "isEmailVerified",
+  "phone",
+  "signedPhoneIdentifier",
+  "isPhoneVerified",
+  "identityName",
+  "identityCountry",
+  "identityDOB",
+  "identityDocumentMeta",
+  "identityGender",
+  "signedIdentityNameIdentifier",
+  "signedIdentityCountryIdentifier",
+  "signedIdentityDOBIdentifier",
+  "signedIdentityDocumentMetaIdentifier",
+  "signedIdentityGenderIdentifier",
+  "isIdentityVerified",
+  "isDovraMigrationIssueSolved",
+];
+
+/**
+ * Takes back what a registration or recovery that failed part-way had stored, so that no half
+ * identity reaches the home page and the next try starts clean. The wizard marker, wallets,
+ * consent choices and logins stay.
+ */
+export async function removeIdentity(): Promise<void> {
+  // A secret still being sealed would otherwise land after the removal.
+  await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
+  await Promise.all(identityKeys.map((key) => remove(key)));
+}
+
 // E-mail, phone and identity
 
 export interface StoredEmail {
