@@ -14,7 +14,7 @@ import {
   saveInitDone,
 } from "../services/shared_preference_service";
 import { Globals } from "./globals";
-import { recoveryErrors, recoveryErrorText, restoreAccount } from "./recovery_flow";
+import { checkSeedPhrase, recoveryErrors, recoveryErrorText, restoreAccount } from "./recovery_flow";
 
 let stack: DevStack;
 let doubleName: string;
@@ -63,6 +63,21 @@ const faults = {
   "does not answer in time": (service: "login" | "documents") =>
     timeOutRequestsTo(service === "login" ? "/api/users/" : "/v1/documents/"),
 };
+
+describe("checking the phrase against the name", () => {
+  it.each(Object.entries(faults))(
+    "says the servers cannot be reached when the login backend %s",
+    async (_case, fault) => {
+      fault("login");
+      const failure = await checkSeedPhrase(doubleName, phrase).catch((error: unknown) => error);
+      expect(recoveryErrorText(failure)).toBe(`Exception: ${recoveryErrors.serversUnreachable}`);
+    },
+  );
+
+  it("still says the name was not found when the backend answers that it does not know it", async () => {
+    await expect(checkSeedPhrase(`nobody${doubleName}`, phrase)).rejects.toThrow("Name was not found.");
+  });
+});
 
 describe("restoring the account", () => {
   it.each(Object.entries(faults))(

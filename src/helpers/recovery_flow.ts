@@ -18,6 +18,8 @@ import {
 const PHRASE_WORDS = 24;
 
 export const recoveryErrors = {
+  serversUnreachable:
+    "Cannot connect to our servers, please try again. Contact support if this issue persists.",
   documentStoreUnreachable:
     "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",
   restoreFailed: "Something went wrong",
@@ -31,13 +33,23 @@ export function recoveryErrorText(error: unknown): string {
   return `Exception: ${error instanceof Error ? error.message : String(error)}`;
 }
 
+/** The login backend's answer for the name; no answer at all reads as the servers being out of reach. */
+async function userInfo(doubleName: string) {
+  try {
+    return await getUserInfo(doubleName);
+  } catch (error) {
+    console.log(`Asking the login backend for ${doubleName} failed: ${String(error)}`);
+    throw new RecoveryError(recoveryErrors.serversUnreachable, { cause: error });
+  }
+}
+
 /** Fails unless the phrase has 24 words, decodes, and gives the public key the backend holds for the name. */
 export async function checkSeedPhrase(doubleName: string, phrase: string): Promise<void> {
   const count = phrase.split(" ").length;
   if (count < PHRASE_WORDS) throw new Error("Seed phrase is too short");
   if (count > PHRASE_WORDS) throw new Error("Seed phrase is too long");
   const { publicKey } = await generateKeyPairFromSeedPhrase(phrase);
-  const response = await getUserInfo(doubleName);
+  const response = await userInfo(doubleName);
   if (response.status !== 200) throw new Error("Name was not found.");
   const stored = parseJsonObject(response.body, "The user record")["publicKey"];
   if (stored !== toBase64(publicKey)) throw new Error(`Seed phrase does not match with ${doubleName}`);
