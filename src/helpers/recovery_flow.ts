@@ -2,6 +2,7 @@ import { toBase64 } from "../../lib/shared/encoding";
 import { isTransportFailure } from "../../lib/dovra_client/dovra_client";
 import { parseJsonObject } from "./json_reader";
 import { Globals } from "./globals";
+import type { HttpResponse } from "../platform/http_client";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
 import { getDovraClient, handleProfileDocuments, readProfileDocuments } from "../services/dovra_service";
 import { fixDovraMigration } from "../services/migration_service";
@@ -34,7 +35,7 @@ export function recoveryErrorText(error: unknown): string {
 }
 
 /** The login backend's answer for the name; no answer at all reads as the servers being out of reach. */
-async function userInfo(doubleName: string) {
+async function userInfo(doubleName: string): Promise<HttpResponse> {
   try {
     return await getUserInfo(doubleName);
   } catch (error) {
