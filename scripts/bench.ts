@@ -1,9 +1,6 @@
 // Median timings of the crypto operations, in Node.
 import sodium from "libsodium-wrappers";
-import { toBase64 } from "../src/helpers/base64";
-import { startApp } from "../src/app_start";
-import { readBuildSettings } from "../src/helpers/build_settings";
-import { createMemoryPlatform } from "../src/platform/memory_platform";
+import { toBase64 } from "../lib/shared/encoding";
 import {
   decrypt,
   generateDerivedSeed,
@@ -12,15 +9,12 @@ import {
   hashData,
   signData,
 } from "../src/services/crypto_service";
-import { savePrivateKey } from "../src/services/shared_preference_service";
 import { reportMedian } from "./bench_timing";
 
-startApp(await createMemoryPlatform(), readBuildSettings({}));
 await sodium.ready;
 
 const phrase = await generateSeedPhrase();
 const pair = await generateKeyPairFromSeedPhrase(phrase);
-await savePrivateKey(pair.secretKey);
 
 const attempt = JSON.stringify({ doubleName: "alice.nubo", padding: "x".repeat(1024 - 40) }).slice(0, 1024);
 const sealedAttempt = toBase64(
@@ -33,7 +27,7 @@ const text200 = "a".repeat(200);
 
 await reportMedian("key pair from phrase", 500, () => generateKeyPairFromSeedPhrase(phrase));
 await reportMedian("derived seed (PBKDF2, 1000 iterations)", 500, () =>
-  generateDerivedSeed("wallet.example"),
+  generateDerivedSeed("wallet.example", pair.secretKey),
 );
 await reportMedian("decrypt of a 1 KB sealed login attempt", 1000, () =>
   decrypt(sealedAttempt, pair.publicKey, pair.secretKey),

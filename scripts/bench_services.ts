@@ -5,7 +5,7 @@ import { startDevStack } from "../devstack/stack";
 import { CloseSocketEvent } from "../src/events/close_socket_event";
 import { Events } from "../src/events/events";
 import { NewLoginEvent } from "../src/events/new_login_event";
-import { toBase64 } from "../src/helpers/base64";
+import { toBase64 } from "../lib/shared/encoding";
 import { startApp } from "../src/app_start";
 import { readBuildSettings } from "../src/helpers/build_settings";
 import { createMemoryPlatform } from "../src/platform/memory_platform";

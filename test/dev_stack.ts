@@ -1,6 +1,6 @@
 import { vi } from "vitest";
 import { startDevStack, type DevStack } from "../devstack/stack";
-import { toBase64 } from "../src/helpers/base64";
+import { toBase64 } from "../lib/shared/encoding";
 import type { TestIdentity } from "./identity";
 
 /**

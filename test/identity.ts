@@ -1,6 +1,5 @@
 import sodium from "libsodium-wrappers";
-import { toBase64 } from "../src/helpers/base64";
-import { textToBytes } from "../src/helpers/byte_text";
+import { textToBytes, toBase64 } from "../lib/shared/encoding";
 import {
   generateKeyPairFromSeedPhrase,
   generateSeedPhrase,
@@ -41,4 +40,12 @@ export async function sealFor(publicKey: Uint8Array, json: object): Promise<stri
       sodium.crypto_sign_ed25519_pk_to_curve25519(publicKey),
     ),
   );
+}
+
+/** The identity's keys as an attempt decryption takes them: a fresh copy per use, since it wipes them. */
+export function keysOf(identity: TestIdentity): () => Promise<KeyPair> {
+  return async () => ({
+    publicKey: identity.keyPair.publicKey.slice(),
+    secretKey: identity.keyPair.secretKey.slice(),
+  });
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startDevStack, type DevStack } from "../../devstack/stack";
 import { DovraClient, type DovraFetch, type DovraKeyPair } from "./dovra_client";
 import { encryptDovra, signEncode, verifyData } from "./dovra_crypto";
-import { fromBase64, toHex, utf8Text } from "./encoding";
+import { fromBase64, toHex, utf8Text } from "../shared/encoding";
 
 let stack: DevStack;
 let keyPair: DovraKeyPair;

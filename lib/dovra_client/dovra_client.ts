@@ -1,5 +1,5 @@
 import { decryptDovra, encryptDovra, signEncode, verifyData } from "./dovra_crypto";
-import { toHex, utf8Text } from "./encoding";
+import { toHex, utf8Text } from "../shared/encoding";
 
 export interface DovraKeyPair {
   publicKey: Uint8Array;
@@ -36,6 +36,11 @@ export type DovraReadResult =
   | { success: true; data: unknown; verified: true; data_version: unknown }
   | { error: typeof notDecryptableError; verified: true; decrypted: false; data_version: unknown }
   | { success: true; data: string; verified: true; decrypted: true; data_version: unknown };
+
+/** A read that got no answer from the store: not the same as a document that is not there. */
+export function isTransportFailure(result: DovraReadResult): boolean {
+  return "status" in result && result.status === "No Status";
+}
 
 const writeFailure: DovraResponse = { status: 500, body: "Error in setDovraDoc" };
 

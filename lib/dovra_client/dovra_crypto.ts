@@ -1,5 +1,5 @@
-import { fromBase64, toBase64, utf8Bytes, utf8Text } from "./encoding";
-import { loadSodium, type Sodium } from "./sodium";
+import { fromBase64, toBase64, utf8Bytes, utf8Text } from "../shared/encoding";
+import { loadSodium, type Sodium } from "../shared/sodium";
 
 const SIGNATURE_BYTES = 64;
 

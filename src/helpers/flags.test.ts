@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { memoryPlatform } from "../../test/setup";
 import { FixedDeviceInfo } from "../platform/device_info";
-import { saveDoubleName } from "../services/shared_preference_service";
+import { clearData, saveDoubleName } from "../services/shared_preference_service";
 import { getDeviceInfo } from "../services/tools_service";
 import { Flags, flagSmithErrorText } from "./flags";
 import { Globals } from "./globals";
@@ -92,6 +92,44 @@ describe("Flags", () => {
 
     expect(globals.timeOutSeconds).toBe(12);
     expect(globals.tosUrl).toBe("kept");
+  });
+
+  it.each([
+    [0, 10],
+    [-1, 10],
+    [1e20, 10],
+    [301, 10],
+    [1, 1],
+    [300, 300],
+    ["45", 45],
+  ])("takes a timeout-seconds of %j as %i", async (value, seconds) => {
+    stack.control.setFlag("timeout-seconds", true, value);
+    const log = vi.spyOn(console, "log");
+    await loadFlags();
+    expect(Globals.get().timeOutSeconds).toBe(seconds);
+    if (String(seconds) !== String(value)) {
+      expect(log).toHaveBeenCalledWith(expect.stringContaining("outside 1 to 300; using 10"));
+    }
+    log.mockRestore();
+  });
+
+  it("asks for the double name stored at each request, not the one of the last initialisation", async () => {
+    await Flags.get().initFlagSmith();
+    await saveDoubleName("Later.nubo");
+    stack.control.clearRequests();
+
+    expect(await Flags.get().hasFlagValueByFeatureName("kyc")).toBe(true);
+    expect(await Flags.get().getFlagValueByFeatureName("timeout-seconds")).toBe("10");
+    const asked = () => stack.control.requests("flags").map((request) => `${request.method} ${request.path}`);
+    expect(asked()).toEqual(["POST /api/v1/identities/"]);
+    expect(stack.control.flagTraits("Later.nubo")).toEqual([
+      expect.objectContaining({ trait_key: "device", trait_value: "ANDROID_TESTBRAND_NODE1_SDK33" }),
+    ]);
+
+    await clearData();
+    stack.control.clearRequests();
+    expect(await Flags.get().hasFlagValueByFeatureName("kyc")).toBe(true);
+    expect(asked()).toEqual(["GET /api/v1/flags/"]);
   });
 
   it.each([["ten"], ["1.5"]])("fails for a timeout-seconds of %s", async (value) => {

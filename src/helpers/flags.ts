@@ -16,6 +16,9 @@ export const flagSmithErrorText =
  */
 const FLAG_REQUEST_TIMEOUT_MS = 30_000;
 
+const DEFAULT_TIMEOUT_SECONDS = 10;
+const MAX_TIMEOUT_SECONDS = 300;
+
 interface FlagFetchInit {
   method?: string;
   body?: string;
@@ -60,7 +63,7 @@ export function setFallbackConfigs(): void {
   globals.useNewWallet = false;
   globals.newWalletUrl = "";
   globals.redoIdentityVerification = false;
-  globals.timeOutSeconds = 10;
+  globals.timeOutSeconds = DEFAULT_TIMEOUT_SECONDS;
   globals.phoneVerificationEnabled = false;
 }
 
@@ -69,6 +72,8 @@ export class Flags {
   private static instance: Flags | undefined;
 
   private clientValue: IFlagsmith | undefined;
+  /** The double name whose flags the client holds; undefined for the environment's. */
+  private loadedFor: string | undefined;
   readonly config: FlagSmithConfig;
 
   private constructor() {
@@ -108,6 +113,7 @@ export class Flags {
         await client.init({ ...config, identity: doubleName, traits: { device: await getDeviceInfo() } });
       }
       this.clientValue = client;
+      this.loadedFor = doubleName;
     } catch (error) {
       console.log(String(error));
       setFallbackConfigs();
@@ -131,17 +137,29 @@ export class Flags {
     globals.phoneVerificationEnabled = await this.hasFlagValueByFeatureName("phone-verification");
   }
 
-  /**
-   * False for a flag the service does not know and for a disabled one. The client holds the flags
-   * of the identity (or environment) it loaded; initFlagSmith runs again whenever the name changes.
-   */
+  /** False for a flag the service does not know and for a disabled one. */
   async hasFlagValueByFeatureName(name: string): Promise<boolean> {
-    return this.client.hasFeature(name, { skipAnalytics: true });
+    return (await this.clientForStoredName()).hasFeature(name, { skipAnalytics: true });
   }
 
   async getFlagValueByFeatureName(name: string): Promise<string | undefined> {
-    const value = this.client.getValue(name, { skipAnalytics: true });
+    const value = (await this.clientForStoredName()).getValue(name, { skipAnalytics: true });
     return value === null || value === undefined ? undefined : String(value);
+  }
+
+  /**
+   * Every request is for the double name stored now: when it is not the one whose flags the
+   * client holds (a registration or recovery since, or a removed account), those flags are loaded
+   * first.
+   */
+  private async clientForStoredName(): Promise<IFlagsmith> {
+    const client = this.client;
+    const doubleName = await getDoubleName();
+    if (doubleName === this.loadedFor) return client;
+    if (doubleName === undefined) await client.logout();
+    else await client.identify(doubleName, { device: await getDeviceInfo() });
+    this.loadedFor = doubleName;
+    return client;
   }
 
   private async requiredValue(name: string): Promise<string> {
@@ -151,9 +169,18 @@ export class Flags {
   }
 }
 
+/**
+ * A time-out below one second fails every check at once, and one beyond what a timer can hold
+ * makes the request itself throw, so a whole number out of 1..300 gives way to the default.
+ */
 function parseWholeSeconds(value: string | undefined): number {
   if (value === undefined || !/^[+-]?\d+$/.test(value.trim())) {
     throw new Error(`The flag "timeout-seconds" is not a whole number: ${String(value)}`);
   }
-  return Number.parseInt(value, 10);
+  const seconds = Number.parseInt(value, 10);
+  if (seconds >= 1 && seconds <= MAX_TIMEOUT_SECONDS) return seconds;
+  console.log(
+    `The flag "timeout-seconds" is ${value}, outside 1 to ${MAX_TIMEOUT_SECONDS}; using ${DEFAULT_TIMEOUT_SECONDS}`,
+  );
+  return DEFAULT_TIMEOUT_SECONDS;
 }

@@ -1,12 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { withoutStoreHooks } from "../../test/setup";
-import { sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
 import { saveLocationId } from "../services/shared_preference_service";
 import { Login } from "./login";
 import { Sign } from "./sign";
-
-withoutStoreHooks();
 
 async function otherPublicKey(): Promise<Uint8Array> {
   return (await generateKeyPairFromSeedPhrase(await generateSeedPhrase())).publicKey;
@@ -96,11 +93,14 @@ describe("Login.createAndDecryptLoginObject", () => {
       locationId: "loc-1",
       scope: '{"email":true}',
     });
-    const login = await Login.createAndDecryptLoginObject({
-      type: "login",
-      created: 1_700_000_000_000,
-      encryptedLoginAttempt: sealed,
-    });
+    const login = await Login.createAndDecryptLoginObject(
+      {
+        type: "login",
+        created: 1_700_000_000_000,
+        encryptedLoginAttempt: sealed,
+      },
+      keysOf(identity),
+    );
     expect(login).toMatchObject({
       doubleName: identity.doubleName,
       state: "state1",
@@ -114,15 +114,21 @@ describe("Login.createAndDecryptLoginObject", () => {
 
   it("replaces an inner created with null when the outer payload has none", async () => {
     const sealed = await sealFor(identity.keyPair.publicKey, { created: 1, type: "login" });
-    const login = await Login.createAndDecryptLoginObject({ encryptedLoginAttempt: sealed });
+    const login = await Login.createAndDecryptLoginObject(
+      { encryptedLoginAttempt: sealed },
+      keysOf(identity),
+    );
     expect(login.created).toBeUndefined();
     expect(login.type).toBeUndefined();
   });
 
   it("reads a plain payload as a login and still computes the location", async () => {
     await saveLocationId("known");
-    const known = await Login.createAndDecryptLoginObject({ mobile: true, locationId: "known" });
-    const unknown = await Login.createAndDecryptLoginObject({ locationId: "other" });
+    const known = await Login.createAndDecryptLoginObject(
+      { mobile: true, locationId: "known" },
+      keysOf(identity),
+    );
+    const unknown = await Login.createAndDecryptLoginObject({ locationId: "other" }, keysOf(identity));
     expect(known).toMatchObject({ mobile: false, isNewLocation: false });
     expect(unknown.isNewLocation).toBe(true);
   });
@@ -133,12 +139,15 @@ describe("Login.createAndDecryptLoginObject", () => {
     ["a sealed JSON list", async () => sealFor(identity.keyPair.publicKey, ["x"])],
   ])("fails for an encrypted part that is %s", async (_case, make) => {
     await expect(
-      Login.createAndDecryptLoginObject({ type: "login", encryptedLoginAttempt: await make() }),
+      Login.createAndDecryptLoginObject(
+        { type: "login", encryptedLoginAttempt: await make() },
+        keysOf(identity),
+      ),
     ).rejects.toThrow();
   });
 
   it("fails for a payload that is not an object", async () => {
-    await expect(Sign.createAndDecryptSignObject("sign")).rejects.toThrow(TypeError);
-    await expect(Login.createAndDecryptLoginObject(null)).rejects.toThrow(TypeError);
+    await expect(Sign.createAndDecryptSignObject("sign", keysOf(identity))).rejects.toThrow(TypeError);
+    await expect(Login.createAndDecryptLoginObject(null, keysOf(identity))).rejects.toThrow(TypeError);
   });
 });

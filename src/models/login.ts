@@ -6,7 +6,7 @@ import {
   type JsonObject,
 } from "../helpers/json_reader";
 import { getLocationIdList } from "../services/shared_preference_service";
-import { asPayload, decryptAttempt } from "./attempt_decryption";
+import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 import { Scope } from "./scope";
 
 /** The scope travels as a JSON document inside a JSON string; these texts all mean "none". */
@@ -33,14 +33,14 @@ export class Login {
   isNewLocation?: boolean | undefined;
 
   /** Reads a socket payload; fails on anything that cannot be opened or has a wrong type. */
-  static async createAndDecryptLoginObject(payload: unknown): Promise<Login> {
+  static async createAndDecryptLoginObject(payload: unknown, keys: AttemptKeys): Promise<Login> {
     const outer = asPayload(payload);
     const sealed = outer.encryptedLoginAttempt;
     let object = outer;
     if (sealed !== undefined && sealed !== null) {
       // "type" and "created" travel unencrypted; the outer values win.
       object = {
-        ...(await decryptAttempt(sealed, "encryptedLoginAttempt")),
+        ...(await decryptAttempt(sealed, "encryptedLoginAttempt", keys)),
         type: outer.type ?? null,
         created: outer.created ?? null,
       };

@@ -1,9 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { withoutStoreHooks } from "../../test/setup";
-import { sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { Sign } from "./sign";
-
-withoutStoreHooks();
 
 describe("Sign.fromJson and toJson", () => {
   it("reads the hash from dataUrlHash and writes it as hashedDataUrl, keys in order", () => {
@@ -60,11 +57,14 @@ describe("Sign.createAndDecryptSignObject", () => {
       isJson: false,
       type: "inner",
     });
-    const sign = await Sign.createAndDecryptSignObject({
-      type: "sign",
-      created: 5,
-      encryptedSignAttempt: sealed,
-    });
+    const sign = await Sign.createAndDecryptSignObject(
+      {
+        type: "sign",
+        created: 5,
+        encryptedSignAttempt: sealed,
+      },
+      keysOf(identity),
+    );
     expect(sign).toMatchObject({ type: "sign", hashedDataUrl: "h", isJson: false, friendlyName: "Doc" });
   });
 });

@@ -1,5 +1,5 @@
 import { optionalBool, optionalText, type JsonObject } from "../helpers/json_reader";
-import { asPayload, decryptAttempt } from "./attempt_decryption";
+import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 
 /** A sign attempt as it travels through the app; never stored. */
 export class Sign {
@@ -15,12 +15,12 @@ export class Sign {
   state?: string | undefined;
 
   /** Reads a socket payload; fails on anything that cannot be opened or has a wrong type. */
-  static async createAndDecryptSignObject(payload: unknown): Promise<Sign> {
+  static async createAndDecryptSignObject(payload: unknown, keys: AttemptKeys): Promise<Sign> {
     const outer = asPayload(payload);
     const sealed = outer.encryptedSignAttempt;
     if (sealed === undefined || sealed === null) return Sign.fromJson(outer);
     // Only "type" travels unencrypted; a sign attempt has no "created".
-    const inner = await decryptAttempt(sealed, "encryptedSignAttempt");
+    const inner = await decryptAttempt(sealed, "encryptedSignAttempt", keys);
     return Sign.fromJson({ ...inner, type: outer.type ?? null });
   }
 

@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from "../helpers/base64";
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 
 /** Encrypts the device store's secret values at rest under a key the platform protects. */
 export interface SecretCipher {

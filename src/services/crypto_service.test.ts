@@ -3,7 +3,7 @@ import { pbkdf2Sync } from "node:crypto";
 import sodium from "libsodium-wrappers";
 import { beforeAll, describe, expect, it } from "vitest";
 import { bytesToHex, hexToBytes, vectors } from "../../test/vectors";
-import { fromBase64, toBase64 } from "../helpers/base64";
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { pbkdf2HmacSha256 } from "../helpers/pbkdf2";
 import {
   decrypt,
@@ -16,7 +16,6 @@ import {
   randomString,
   signData,
 } from "./crypto_service";
-import { savePrivateKey } from "./shared_preference_service";
 
 const twentyFourWordVectors = vectors.bip39.vectors.filter((v) => v.words === 24);
 const identityVector = twentyFourWordVectors[0]!;
@@ -104,18 +103,13 @@ describe("hashing and key stretching", () => {
     expect(bytesToHex(dk)).toBe(vector.dk);
   });
 
-  it("derives an app's seed from the Base64 of the stored secret key, stable per app id", async () => {
+  it("derives an app's seed from the Base64 of the user's secret key, stable per app id", async () => {
     const pair = await generateKeyPairFromSeedPhrase(identityVector.mnemonic);
-    await savePrivateKey(pair.secretKey);
-    const seed = await generateDerivedSeed("example.org");
+    const seed = await generateDerivedSeed("example.org", pair.secretKey);
     const reference = pbkdf2Sync(toBase64(pair.secretKey), "example.org", 1000, 32, "sha256");
     expect(bytesToHex(seed)).toBe(reference.toString("hex"));
-    expect(await generateDerivedSeed("example.org")).toEqual(seed);
-    expect(await generateDerivedSeed("example.orh")).not.toEqual(seed);
-  });
-
-  it("cannot derive a seed without a stored secret key", async () => {
-    await expect(generateDerivedSeed("example.org")).rejects.toThrow("No private key is stored");
+    expect(await generateDerivedSeed("example.org", pair.secretKey)).toEqual(seed);
+    expect(await generateDerivedSeed("example.orh", pair.secretKey)).not.toEqual(seed);
   });
 });
 

@@ -1,10 +1,8 @@
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
-import { fromBase64, toBase64 } from "../helpers/base64";
-import { bytesToText, textToBytes } from "../helpers/byte_text";
+import { bytesToText, fromBase64, textToBytes, toBase64 } from "../../lib/shared/encoding";
 import { pbkdf2HmacSha256 } from "../helpers/pbkdf2";
-import { loadSodium, type Sodium } from "../helpers/sodium";
-import { getPrivateKey } from "./shared_preference_service";
+import { loadSodium, type Sodium } from "../../lib/shared/sodium";
 
 export interface KeyPair {
   publicKey: Uint8Array;
@@ -64,11 +62,9 @@ export async function generateKeyPairFromEntropy(seed: Uint8Array): Promise<KeyP
   return { publicKey, secretKey: privateKey };
 }
 
-/** PBKDF2-HMAC-SHA-256 over the Base64 of the stored secret key, salted with the app id. */
-export async function generateDerivedSeed(appId: string): Promise<Uint8Array> {
-  const secretKey = await getPrivateKey();
+/** PBKDF2-HMAC-SHA-256 over the Base64 of the user's secret key, salted with the app id. */
+export async function generateDerivedSeed(appId: string, secretKey: Uint8Array): Promise<Uint8Array> {
   const password = textToBytes(toBase64(secretKey));
-  secretKey.fill(0);
   try {
     return await pbkdf2HmacSha256(password, textToBytes(appId), 1000, 32);
   } finally {
@@ -126,16 +122,6 @@ export async function signData(message: string, secretKey: Uint8Array): Promise<
   return toBase64(
     withSecretCopy(sodium, secretKey, (copy) => sodium.crypto_sign(textToBytes(message), copy)),
   );
-}
-
-/** Signs with the stored secret key, whose copy is wiped afterwards. */
-export async function signWithStoredKey(message: string): Promise<string> {
-  const secretKey = await getPrivateKey();
-  try {
-    return await signData(message, secretKey);
-  } finally {
-    secretKey.fill(0);
-  }
 }
 
 /** Unkeyed BLAKE2b with a 32-byte output, in Base64. */

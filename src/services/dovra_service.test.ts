@@ -144,13 +144,32 @@ describe("fetchDovraData", () => {
   });
 
   it.each([
-    ["lacks a member", { ...identityDocument, identityGender: undefined }],
-    ["holds a number", { ...identityDocument, identityDOB: 1990 }],
-    ["has a name that is not a JSON object", { ...identityDocument, identityName: "Zoë" }],
-  ])("fails when a verified identity document %s", async (_case, document) => {
+    ["identity", "lacks a member", { ...identityDocument, identityCountry: undefined }],
+    ["identity", "holds a number", { ...identityDocument, identityDOB: 1990 }],
+    ["identity", "has a name that is not a JSON object", { ...identityDocument, identityName: "Zoë" }],
+    ["identity", "has a meta that is a JSON list", { ...identityDocument, identityDocumentMeta: "[]" }],
+    ["email", "holds a number as address", { email: 7, sei: "sei" }],
+    ["email", "holds a nested address that is no text", { email: { email: 7 } }],
+    ["phone", "holds an identifier that is no text", { phone: "+321", spi: 5 }],
+  ])("fails and stores nothing when the %s document %s", async (key, _case, document) => {
     const client = await getDovraClient();
-    await client.setDovraDoc("identity", JSON.stringify(document));
+    await Promise.all([
+      client.setDovraDoc("email", JSON.stringify({ email: "v@example.com", sei: "sei" })),
+      client.setDovraDoc("phone", JSON.stringify({ phone: "+321", spi: "spi" })),
+      client.setDovraDoc("identity", JSON.stringify(identityDocument)),
+    ]);
+    await client.setDovraDoc(key, JSON.stringify(document));
+    const before = [...memoryPlatform().store.keys()].sort();
+
     await expect(fetchDovraData()).rejects.toThrow();
+
+    expect([...memoryPlatform().store.keys()].sort()).toEqual(before);
+    const globals = Globals.get();
+    expect([
+      globals.emailVerified.value,
+      globals.phoneVerified.value,
+      globals.identityVerified.value,
+    ]).toEqual([false, false, false]);
   });
 
   it("fails when a readable document is not JSON", async () => {

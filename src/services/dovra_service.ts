@@ -24,6 +24,7 @@ import {
   setIsIdentityVerified,
   setIsPhoneVerified,
   setProfilePublisher,
+  type StoredContact,
 } from "./shared_preference_service";
 
 /** The document store client's HTTP, carried by the platform's port. */
@@ -53,29 +54,55 @@ export function installProfilePublication(): void {
   });
 }
 
-/** The flat "email" document, or nothing when there is neither an address nor an identifier. */
-export function emailDocument(email: string | undefined, sei: string | undefined): string | undefined {
-  if (sei === undefined) return email === undefined ? undefined : JSON.stringify({ email });
-  return JSON.stringify({ email: email ?? null, sei });
+/** What tells the e-mail and phone profile documents apart; everything else about them is shared. */
+export interface ContactKind {
+  /** The document key, also the member that holds the address or number. */
+  readonly key: "email" | "phone";
+  /** The member of the signed identifier. */
+  readonly identifier: "sei" | "spi";
+  readonly readStored: () => Promise<StoredContact>;
+  readonly save: (value: string, identifier: string | null) => Promise<void>;
 }
 
-export function phoneDocument(phone: string | undefined, spi: string | undefined): string | undefined {
-  if (spi === undefined) return phone === undefined ? undefined : JSON.stringify({ phone });
-  return JSON.stringify({ phone: phone ?? null, spi });
+export const emailKind: ContactKind = {
+  key: "email",
+  identifier: "sei",
+  readStored: async () => {
+    const { email, sei } = await getEmail();
+    return { value: email, identifier: sei };
+  },
+  save: saveEmail,
+};
+
+export const phoneKind: ContactKind = {
+  key: "phone",
+  identifier: "spi",
+  readStored: async () => {
+    const { phone, spi } = await getPhone();
+    return { value: phone, identifier: spi };
+  },
+  save: savePhone,
+};
+
+/** The flat document, or nothing when there is neither a value nor an identifier. */
+export function contactDocument(kind: ContactKind, { value, identifier }: StoredContact): string | undefined {
+  if (identifier === undefined)
+    return value === undefined ? undefined : JSON.stringify({ [kind.key]: value });
+  return JSON.stringify({ [kind.key]: value ?? null, [kind.identifier]: identifier });
 }
 
-export async function saveEmailToDovra(): Promise<void> {
+async function saveContactToDovra(kind: ContactKind): Promise<void> {
   const client = await getDovraClient();
-  const { email, sei } = await getEmail();
-  const document = emailDocument(email, sei);
-  if (document !== undefined) await client.setDovraDoc("email", document);
+  const document = contactDocument(kind, await kind.readStored());
+  if (document !== undefined) await client.setDovraDoc(kind.key, document);
 }
 
-export async function savePhoneToDovra(): Promise<void> {
-  const client = await getDovraClient();
-  const { phone, spi } = await getPhone();
-  const document = phoneDocument(phone, spi);
-  if (document !== undefined) await client.setDovraDoc("phone", document);
+export function saveEmailToDovra(): Promise<void> {
+  return saveContactToDovra(emailKind);
+}
+
+export function savePhoneToDovra(): Promise<void> {
+  return saveContactToDovra(phoneKind);
 }
 
 /** A read's document when the store could read one, else an empty map. */
@@ -118,36 +145,41 @@ export async function saveCorrectVerificationStates(
   identity: Document,
 ): Promise<void> {
   await setIsIdentityVerified("signedIdentityNameIdentifier" in identity);
-  await setIsPhoneVerified("spi" in phone);
-  await setIsEmailVerified("sei" in email);
+  await setIsPhoneVerified(phoneKind.identifier in phone);
+  await setIsEmailVerified(emailKind.identifier in email);
 }
 
-/** Raises the verification notifiers from the documents; lowering is saveEmail's and savePhone's. */
-export async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
-  await saveCorrectVerificationStates(email, phone, identity);
-  const identityVerified = await getIsIdentityVerified();
-  const phoneVerified = await getIsPhoneVerified();
-  const emailVerified = await getIsEmailVerified();
-  const globals = Globals.get();
-
-  if (emailVerified === true) globals.emailVerified.value = true;
-  await saveEmailInCorrectFormatDovra(email);
-  if (Object.keys(phone).length > 0) await savePhoneInCorrectFormatDovra(phone);
-
-  if (phoneVerified === true) {
-    globals.phoneVerified.value = true;
-    await savePhoneInCorrectFormatDovra(phone);
-  }
-
-  if (identityVerified === true) {
-    globals.identityVerified.value = true;
-    await saveIdentityDocument(identity);
-  }
+/** A contact document as the device store takes it; `nested` when it came in the older shape. */
+interface ContactUpdate {
+  value: string;
+  identifier: string | null;
+  nested: boolean;
 }
 
-async function saveIdentityDocument(identity: Document): Promise<void> {
+/**
+ * Reads a contact document of either shape: flat {"email", "sei"} or the older nested
+ * {"email": {"email", "sei"}}. Nothing to take in (empty, or a nested one without a value) is
+ * undefined; a member of the wrong type fails.
+ */
+function readContact(kind: ContactKind, document: Document): ContactUpdate | undefined {
+  const value = document[kind.key];
+  if (value === undefined || value === null) return undefined;
+  if (isJsonObject(value)) {
+    const inner = value[kind.key];
+    if (inner === undefined || inner === null) return undefined;
+    if (typeof inner !== "string") throw new TypeError(`The nested "${kind.key}" is not a text`);
+    return { value: inner, identifier: optionalText(value, kind.identifier) ?? null, nested: true };
+  }
+  if (typeof value !== "string") throw new TypeError(`"${kind.key}" is neither a text nor an object`);
+  return { value, identifier: optionalText(document, kind.identifier) ?? null, nested: false };
+}
+
+/** The ten identity values in saveIdentity's order, the two objects decoded. */
+type IdentityValues = Parameters<typeof saveIdentity>;
+
+function readIdentity(identity: Document): IdentityValues {
   const text = (key: string): string => requiredText(identity, key);
-  await saveIdentity(
+  return [
     parseJsonObject(text("identityName"), '"identityName"'),
     text("signedIdentityNameIdentifier"),
     text("identityCountry"),
@@ -158,38 +190,52 @@ async function saveIdentityDocument(identity: Document): Promise<void> {
     text("signedIdentityDocumentMetaIdentifier"),
     text("identityGender"),
     text("signedIdentityGenderIdentifier"),
-  );
+  ];
 }
 
 /**
- * Takes a profile document of either shape into the device store. The older nested shape
- * ({"email": {"email", "sei"}}) is written back flat; the flat one is republished by the save.
+ * Brings the device in line with the three documents. All three are read first, so that a
+ * document that cannot be taken in fails the whole before any state, flag or value is written.
+ * The notifiers are only raised here; lowering is saveEmail's and savePhone's.
  */
-async function saveInCorrectFormat(
-  document: Document,
-  member: "email" | "phone",
-  identifier: "sei" | "spi",
-  save: (value: string, identifier: string | null) => Promise<void>,
-  republish: () => Promise<void>,
-): Promise<void> {
-  const value = document[member];
-  if (value === undefined || value === null) return;
-  if (isJsonObject(value)) {
-    const inner = value[member];
-    if (inner === undefined || inner === null) return;
-    if (typeof inner !== "string") throw new TypeError(`The nested "${member}" is not a text`);
-    await save(inner, optionalText(value, identifier) ?? null);
-    await republish();
-    return;
+export async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
+  const emailUpdate = readContact(emailKind, email);
+  const phoneUpdate = readContact(phoneKind, phone);
+  const identityValues = "signedIdentityNameIdentifier" in identity ? readIdentity(identity) : undefined;
+
+  await saveCorrectVerificationStates(email, phone, identity);
+  const identityVerified = await getIsIdentityVerified();
+  const phoneVerified = await getIsPhoneVerified();
+  const emailVerified = await getIsEmailVerified();
+  const globals = Globals.get();
+
+  if (emailVerified === true) globals.emailVerified.value = true;
+  await takeContactIn(emailKind, emailUpdate);
+  if (Object.keys(phone).length > 0) await takeContactIn(phoneKind, phoneUpdate);
+
+  if (phoneVerified === true) {
+    globals.phoneVerified.value = true;
+    await takeContactIn(phoneKind, phoneUpdate);
   }
-  if (typeof value !== "string") throw new TypeError(`"${member}" is neither a text nor an object`);
-  await save(value, optionalText(document, identifier) ?? null);
+
+  if (identityVerified === true && identityValues) {
+    globals.identityVerified.value = true;
+    await saveIdentity(...identityValues);
+  }
 }
 
+/** A nested document is written back flat; a flat one is republished by the save itself. */
+async function takeContactIn(kind: ContactKind, update: ContactUpdate | undefined): Promise<void> {
+  if (!update) return;
+  await kind.save(update.value, update.identifier);
+  if (update.nested) await saveContactToDovra(kind);
+}
+
+/** Takes an "email" document of either shape into the device store. */
 export function saveEmailInCorrectFormatDovra(document: Document): Promise<void> {
-  return saveInCorrectFormat(document, "email", "sei", saveEmail, saveEmailToDovra);
+  return takeContactIn(emailKind, readContact(emailKind, document));
 }
 
 export function savePhoneInCorrectFormatDovra(document: Document): Promise<void> {
-  return saveInCorrectFormat(document, "phone", "spi", savePhone, savePhoneToDovra);
+  return takeContactIn(phoneKind, readContact(phoneKind, document));
 }

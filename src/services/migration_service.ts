@@ -1,6 +1,6 @@
 import type { DovraResponse } from "../../lib/dovra_client/dovra_client";
-import { emailDocument, getDovraClient, phoneDocument } from "./dovra_service";
-import { getEmail, getPhone, setDovraMigrationIssueSolved } from "./shared_preference_service";
+import { contactDocument, emailKind, getDovraClient, phoneKind, type ContactKind } from "./dovra_service";
+import { setDovraMigrationIssueSolved } from "./shared_preference_service";
 
 /** The repair counts as done only once the store has taken the document. */
 function requireStored(response: DovraResponse, key: string): void {
@@ -9,23 +9,22 @@ function requireStored(response: DovraResponse, key: string): void {
   }
 }
 
-/** Writes the flat "email" document only when the store has none that it can read. */
-export async function saveEmailToDovraForMigration(): Promise<void> {
+/** Writes the flat document only when the store has none that it can read. */
+async function saveContactToDovraForMigration(kind: ContactKind): Promise<void> {
   const client = await getDovraClient();
-  const { email, sei } = await getEmail();
-  if ("success" in (await client.getDovraDoc("email"))) return;
-  if (email === undefined) return;
-  const document = emailDocument(email, sei);
-  if (document !== undefined) requireStored(await client.setDovraDoc("email", document), "email");
+  const stored = await kind.readStored();
+  if ("success" in (await client.getDovraDoc(kind.key))) return;
+  if (stored.value === undefined) return;
+  const document = contactDocument(kind, stored);
+  if (document !== undefined) requireStored(await client.setDovraDoc(kind.key, document), kind.key);
 }
 
-export async function savePhoneToDovraForMigration(): Promise<void> {
-  const client = await getDovraClient();
-  const { phone, spi } = await getPhone();
-  if ("success" in (await client.getDovraDoc("phone"))) return;
-  if (phone === undefined) return;
-  const document = phoneDocument(phone, spi);
-  if (document !== undefined) requireStored(await client.setDovraDoc("phone", document), "phone");
+export function saveEmailToDovraForMigration(): Promise<void> {
+  return saveContactToDovraForMigration(emailKind);
+}
+
+export function savePhoneToDovraForMigration(): Promise<void> {
+  return saveContactToDovraForMigration(phoneKind);
 }
 
 /** A failed repair leaves the flag false, so the next start tries again. */

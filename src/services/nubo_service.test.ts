@@ -1,11 +1,11 @@
 import sodium from "libsodium-wrappers";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
+import { answerFor } from "../../test/hostile_answers";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import { fromBase64, toBase64 } from "../helpers/base64";
-import { bytesToText } from "../helpers/byte_text";
+import { bytesToText, fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "./crypto_service";
 import {
@@ -263,5 +263,33 @@ describe("public-key confirmation", () => {
     await expect(getPublicKey()).rejects.toThrow("User not found");
     expect([...memoryPlatform().store.keys()].sort()).toEqual(before);
     expect(memoryPlatform().store.get("publickey")).toBe(toBase64(identity.keyPair.publicKey));
+  });
+
+  const thirtyTwoBytes = toBase64(new Uint8Array(32).fill(9));
+  it.each([
+    ["an empty text", ""],
+    ["three bytes", "AAAA"],
+    ["31 bytes", toBase64(new Uint8Array(31).fill(9))],
+    ["33 bytes", toBase64(new Uint8Array(33).fill(9))],
+    ["text that is not Base64", "%%% not base64"],
+    ["32 bytes in a non-canonical spelling", `${thirtyTwoBytes.slice(0, 42)}R=`],
+    ["a number", 7],
+    ["null", null],
+    ["nothing", undefined],
+  ])("keeps the stored key and asks again when the backend's key is %s", async (_case, publicKey) => {
+    const identity = await storeNewIdentity();
+    answerFor("/users/", 200, JSON.stringify({ doubleName: identity.doubleName, publicKey }));
+    const log = vi.spyOn(console, "log");
+
+    expect(await getPublicKey()).toEqual(identity.keyPair.publicKey);
+    expect(await getIsPublicKeyFixed()).toBe(false);
+    expect(memoryPlatform().store.get("publickey")).toBe(toBase64(identity.keyPair.publicKey));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("keeping the stored key"));
+    log.mockRestore();
+
+    // The check stayed undone: the next call asks again and takes a sound key.
+    answerFor("/users/", 200, JSON.stringify({ publicKey: thirtyTwoBytes }));
+    expect(await getPublicKey()).toEqual(fromBase64(thirtyTwoBytes));
+    expect(await getIsPublicKeyFixed()).toBe(true);
   });
 });

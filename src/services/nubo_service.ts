@@ -1,10 +1,10 @@
 import { AppConfig } from "../app_config";
-import { toBase64 } from "../helpers/base64";
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";
 import { parseJsonObject } from "../helpers/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { signWithStoredKey } from "./crypto_service";
+import { signWithStoredKey } from "./stored_key_service";
 import {
   getDoubleName,
   getIsPublicKeyFixed,
@@ -171,13 +171,29 @@ export async function checkIfDovraIsAvailable(): Promise<boolean> {
 
 // Public-key confirmation
 
+function isPublicKeyText(value: unknown): value is string {
+  if (typeof value !== "string") return false;
+  try {
+    return fromBase64(value).length === 32;
+  } catch {
+    return false;
+  }
+}
+
 /** The backend's record is the authority for the public key; checked until it has succeeded once. */
 async function confirmPublicKey(): Promise<void> {
   if (await getIsPublicKeyFixed()) return;
   const response = await getUserInfo((await getDoubleName()) ?? "");
   if (response.status !== 200) throw new Error("User not found");
   const publicKey = parseJsonObject(response.body, "The answer to /users/").publicKey;
-  if (typeof publicKey !== "string") throw new Error('The answer to /users/ has no text "publicKey"');
+  if (!isPublicKeyText(publicKey)) {
+    // A broken key would break every later decryption and signed request for good; the stored
+    // one stays and the next call asks again.
+    console.log(
+      'The login backend\'s "publicKey" is not the Base64 of a 32-byte key; keeping the stored key',
+    );
+    return;
+  }
   try {
     await savePublicKeyTextAndWait(publicKey);
   } catch (error) {

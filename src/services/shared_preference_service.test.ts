@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { Globals } from "../helpers/globals";
 import { installPlatform } from "../platform/platform";
@@ -35,6 +35,28 @@ describe("first run", () => {
   it("fails to read key material that is not stored", async () => {
     await expect(store.getPrivateKey()).rejects.toThrow("No private key is stored");
     await expect(store.getPublicKey()).rejects.toThrow("No public key is stored");
+  });
+});
+
+describe("a stored value of another type than its key holds", () => {
+  it.each([
+    ["initDone", "true", () => store.getInitDone(), false],
+    ["useFingerPrint", "yes", () => store.getFingerprint(), false],
+    ["isPublicKeyFixed", "true", () => store.getIsPublicKeyFixed(), false],
+    ["isEmailVerified", "true", () => store.getIsEmailVerified(), undefined],
+    ["isDovraMigrationIssueSolved", ["x"], () => store.isDovraMigrationIssueSolved(), undefined],
+    ["doubleName", true, () => store.getDoubleName(), undefined],
+    ["email", ["a@b.c"], async () => (await store.getEmail()).email, undefined],
+    ["phrase", false, () => store.getPhrase(), undefined],
+    ["pin", ["1234"], () => store.getPin(), undefined],
+    ["locationIdList", true, () => store.getLocationIdList(), []],
+    ["walletData", false, () => store.getWallets(), []],
+  ] as const)("reads %s = %j as absent, with a log line", async (key, value, read, expected) => {
+    await memoryPlatform().store.set(key, value);
+    const log = vi.spyOn(console, "log");
+    expect(await read()).toEqual(expected);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(`"${key}" is not a`));
+    log.mockRestore();
   });
 });
 

@@ -1,9 +1,8 @@
-import { fromBase64, toBase64 } from "../helpers/base64";
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
-import { generateDerivedSeed } from "./crypto_service";
 import { isSecretKey, scopePermissionsKey, type StoreKey } from "./store_keys";
 
 /** The names of the three profile documents that the save operations publish. */
@@ -41,18 +40,31 @@ function readRaw(key: string): StoredValue | undefined {
   return store().get(key);
 }
 
-function readText(key: string): string | undefined {
+/**
+ * A value of another type than its key holds (a text "true" under a boolean key, say) was not
+ * written by this app and means nothing: it reads as absent, so that one odd value cannot stop
+ * every start.
+ */
+function readTyped<T extends StoredValue>(
+  key: string,
+  expected: string,
+  isType: (value: StoredValue) => value is T,
+): T | undefined {
   const value = readRaw(key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") throw typeError(key, "a text");
-  return value;
+  if (value === undefined || isType(value)) return value;
+  console.log(`The stored value under "${key}" is not ${expected}; reading it as absent`);
+  return undefined;
+}
+
+const isText = (value: StoredValue): value is string => typeof value === "string";
+const isBoolean = (value: StoredValue): value is boolean => typeof value === "boolean";
+
+function readText(key: string): string | undefined {
+  return readTyped(key, "a text", isText);
 }
 
 function readBool(key: StoreKey): boolean | undefined {
-  const value = readRaw(key);
-  if (value === undefined) return undefined;
-  if (typeof value !== "boolean") throw typeError(key, "a boolean");
-  return value;
+  return readTyped(key, "a boolean", isBoolean);
 }
 
 function readJson(key: string): unknown {
@@ -183,10 +195,6 @@ export async function setPublicKeyFixed(): Promise<void> {
   inBackground(write("isPublicKeyFixed", true));
 }
 
-export function getDerivedSeed(appId: string): Promise<Uint8Array> {
-  return generateDerivedSeed(appId);
-}
-
 // PIN, biometrics and first run
 
 export function savePin(pin: string): Promise<void> {
@@ -235,6 +243,45 @@ export async function clearData(): Promise<boolean> {
   }
 }
 
+/** What a registration or recovery writes: the identity, its keys and the profile it carries. */
+const identityKeys: readonly StoreKey[] = [
+  "doubleName",
+  "phrase",
+  "privatekey",
+  "publickey",
+  "isPublicKeyFixed",
+  "useFingerPrint",
+  "email",
+  "signedEmailIdentifier",
+  "isEmailVerified",
+  "phone",
+  "signedPhoneIdentifier",
+  "isPhoneVerified",
+  "identityName",
+  "identityCountry",
+  "identityDOB",
+  "identityDocumentMeta",
+  "identityGender",
+  "signedIdentityNameIdentifier",
+  "signedIdentityCountryIdentifier",
+  "signedIdentityDOBIdentifier",
+  "signedIdentityDocumentMetaIdentifier",
+  "signedIdentityGenderIdentifier",
+  "isIdentityVerified",
+  "isDovraMigrationIssueSolved",
+];
+
+/**
+ * Takes back what a registration or recovery that failed part-way had stored, so that no half
+ * identity reaches the home page and the next try starts clean. The wizard marker, wallets,
+ * consent choices and logins stay.
+ */
+export async function removeIdentity(): Promise<void> {
+  // A secret still being sealed would otherwise land after the removal.
+  await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
+  await Promise.all(identityKeys.map((key) => remove(key)));
+}
+
 // E-mail, phone and identity
 
 export interface StoredEmail {
@@ -275,32 +322,66 @@ function publishInBackground(
   });
 }
 
-export async function saveEmail(email: string, signedEmailIdentifier?: string | null): Promise<void> {
-  for (const key of ["email", "signedEmailIdentifier", "emailVerified"] as const) inBackground(remove(key));
-  inBackground(write("email", email));
+/** A contact value with its signed identifier, each absent when not stored. */
+export interface StoredContact {
+  value: string | undefined;
+  identifier: string | undefined;
+}
+
+/** The keys, notifier and document members of one contact kind; the rest is shared. */
+interface ContactKeys {
+  readonly value: "email" | "phone";
+  readonly identifier: "signedEmailIdentifier" | "signedPhoneIdentifier";
+  /** Written by older versions; only ever removed. */
+  readonly legacy: "emailVerified" | "phoneVerified";
+  readonly notifier: "emailVerified" | "phoneVerified";
+  /** The member of the profile document that carries the signed identifier. */
+  readonly documentIdentifier: "sei" | "spi";
+}
+
+const emailKeys: ContactKeys = {
+  value: "email",
+  identifier: "signedEmailIdentifier",
+  legacy: "emailVerified",
+  notifier: "emailVerified",
+  documentIdentifier: "sei",
+};
+
+const phoneKeys: ContactKeys = {
+  value: "phone",
+  identifier: "signedPhoneIdentifier",
+  legacy: "phoneVerified",
+  notifier: "phoneVerified",
+  documentIdentifier: "spi",
+};
+
+/** Without an identifier the contact is unverified; its "is...Verified" key is left as it is. */
+async function saveContact(keys: ContactKeys, value: string, identifier: string | null | undefined) {
+  for (const key of [keys.value, keys.identifier, keys.legacy]) inBackground(remove(key));
+  inBackground(write(keys.value, value));
   const writer = await connectProfileStore();
-  const verified = signedEmailIdentifier !== undefined && signedEmailIdentifier !== null;
-  Globals.get().emailVerified.value = verified;
-  if (verified) inBackground(write("signedEmailIdentifier", signedEmailIdentifier));
+  const verified = identifier !== undefined && identifier !== null;
+  Globals.get()[keys.notifier].value = verified;
+  if (verified) inBackground(write(keys.identifier, identifier));
   publishInBackground(
     writer,
-    "email",
-    JSON.stringify(verified ? { email, sei: signedEmailIdentifier } : { email }),
+    keys.value,
+    JSON.stringify(
+      verified ? { [keys.value]: value, [keys.documentIdentifier]: identifier } : { [keys.value]: value },
+    ),
   );
 }
 
-export async function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
-  for (const key of ["phone", "signedPhoneIdentifier", "phoneVerified"] as const) inBackground(remove(key));
-  inBackground(write("phone", phone));
-  const writer = await connectProfileStore();
-  const verified = signedPhoneIdentifier !== undefined && signedPhoneIdentifier !== null;
-  Globals.get().phoneVerified.value = verified;
-  if (verified) inBackground(write("signedPhoneIdentifier", signedPhoneIdentifier));
-  publishInBackground(
-    writer,
-    "phone",
-    JSON.stringify(verified ? { phone, spi: signedPhoneIdentifier } : { phone }),
-  );
+function readContact(keys: ContactKeys): StoredContact {
+  return { value: readText(keys.value), identifier: readText(keys.identifier) };
+}
+
+export function saveEmail(email: string, signedEmailIdentifier?: string | null): Promise<void> {
+  return saveContact(emailKeys, email, signedEmailIdentifier);
+}
+
+export function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
+  return saveContact(phoneKeys, phone, signedPhoneIdentifier);
 }
 
 export async function saveIdentity(
@@ -346,11 +427,13 @@ export async function saveIdentity(
 }
 
 export async function getEmail(): Promise<StoredEmail> {
-  return { email: readText("email"), sei: readText("signedEmailIdentifier") };
+  const { value, identifier } = readContact(emailKeys);
+  return { email: value, sei: identifier };
 }
 
 export async function getPhone(): Promise<StoredPhone> {
-  return { phone: readText("phone"), spi: readText("signedPhoneIdentifier") };
+  const { value, identifier } = readContact(phoneKeys);
+  return { phone: value, spi: identifier };
 }
 
 export async function getIdentity(): Promise<StoredIdentity> {

@@ -32,6 +32,7 @@ import {
   setIsIdentityVerified,
   setIsPhoneVerified,
 } from "./shared_preference_service";
+import { getStoredKeyPair } from "./stored_key_service";
 import {
   getSignedEmailIdentifierFromVarid,
   getSignedIdentityIdentifierFromVarid,
@@ -119,12 +120,12 @@ export class BackendConnection {
       console.log("We received an expired login attempt, ignoring it.");
       return;
     }
-    const login = await Login.createAndDecryptLoginObject(payload);
+    const login = await Login.createAndDecryptLoginObject(payload, getStoredKeyPair);
     Events.get().emit(new NewLoginEvent(login));
   }
 
   private async onSign(payload: unknown): Promise<void> {
-    const sign = await Sign.createAndDecryptSignObject(payload);
+    const sign = await Sign.createAndDecryptSignObject(payload, getStoredKeyPair);
     Events.get().emit(new NewSignEvent(sign));
   }
 }

@@ -4,8 +4,7 @@ import type { DevStack } from "../../devstack/stack";
 import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import { fromBase64, toBase64 } from "../helpers/base64";
-import { bytesToText } from "../helpers/byte_text";
+import { bytesToText, fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { getFullNameOfObject } from "./identity_service";
 import { getCountry } from "./phone_service";
 import {

@@ -1,8 +1,8 @@
 import { AppConfig } from "../app_config";
-import { toBase64 } from "../helpers/base64";
+import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { signWithStoredKey } from "./crypto_service";
+import { signWithStoredKey } from "./stored_key_service";
 import {
   getDoubleName,
   getEmail,

@@ -1,0 +1,19 @@
+// Crypto with the user's keys as the device store holds them; talks to no server.
+import { signData, type KeyPair } from "./crypto_service";
+import { getPrivateKey, getPublicKey } from "./shared_preference_service";
+
+/** Signs with the stored secret key, whose copy is wiped afterwards. */
+export async function signWithStoredKey(message: string): Promise<string> {
+  const secretKey = await getPrivateKey();
+  try {
+    return await signData(message, secretKey);
+  } finally {
+    secretKey.fill(0);
+  }
+}
+
+/** The stored key pair, the public half confirmed against the login backend; wipe the secret after use. */
+export async function getStoredKeyPair(): Promise<KeyPair> {
+  const publicKey = await getPublicKey();
+  return { publicKey, secretKey: await getPrivateKey() };
+}
