@@ -28,7 +28,10 @@ export class Events {
     const registration = callback as Callback;
     list.push(registration);
     const owner = this.listeners;
+    let registered = true;
     return () => {
+      if (!registered) return;
+      registered = false;
       const current = owner.get(type);
       const index = current?.indexOf(registration) ?? -1;
       if (current && index >= 0) current.splice(index, 1);
