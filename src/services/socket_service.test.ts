@@ -38,7 +38,7 @@ let identity: TestIdentity;
 let connections: BackendConnection[] = [];
 
 beforeAll(async () => {
-  stack = await startTestStack(11);
+  stack = await startTestStack();
 });
 
 afterAll(async () => {
