@@ -227,6 +227,8 @@ export class ServiceBoard {
   /**
    * The front every service puts before its routes: logs the request, applies the service's mode
    * and answers a CORS preflight. True when the service should go on and answer the request.
+   * The CORS headers go out before a failing service's status, so a browser sees that status
+   * rather than a blocked answer; a preflight passes, so the request it precedes gets the status.
    */
   async receive(
     service: ServiceName,
@@ -234,13 +236,24 @@ export class ServiceBoard {
     allowedOrigins: ReadonlySet<string>,
   ): Promise<boolean> {
     this.log(service, exchange);
-    if (!(await this.admit(service, exchange))) return false;
-    return !applyCors(exchange, allowedOrigins);
+    const mode = this.mode(service);
+    if (mode === "down") {
+      exchange.req.socket.destroy();
+      return false;
+    }
+    if (typeof mode === "object" && "delayMs" in mode) await delay(mode.delayMs);
+    if (applyCors(exchange, allowedOrigins)) return false;
+    if (typeof mode === "object" && "status" in mode) {
+      this.sendFault(service, exchange, mode.status);
+      return false;
+    }
+    return true;
   }
 
   /**
-   * Applies the service's mode to a request: true when the caller should answer normally. A down
-   * service drops the connection; a failing one answers its status; a slow one answers late.
+   * Applies the service's mode to a request that needs no CORS: true when the caller should answer
+   * normally. A down service drops the connection; a failing one answers its status; a slow one
+   * answers late.
    */
   async admit(service: ServiceName, exchange: Exchange): Promise<boolean> {
     const mode = this.mode(service);
@@ -253,8 +266,12 @@ export class ServiceBoard {
       await delay(mode.delayMs);
       return true;
     }
-    sendJson(exchange.res, mode.status, { message: `The ${service} service is failing on purpose` });
+    this.sendFault(service, exchange, mode.status);
     return false;
+  }
+
+  private sendFault(service: ServiceName, exchange: Exchange, status: number): void {
+    sendJson(exchange.res, status, { message: `The ${service} service is failing on purpose` });
   }
 }
 

@@ -27,8 +27,8 @@ export function pagesOriginHandler(parts: PagesOriginParts): (exchange: Exchange
     if (await parts.vendor.handle(exchange)) return;
     if (exchange.path === "/internet-check") {
       parts.board.log("internet-check", exchange);
-      if (!(await parts.board.admit("internet-check", exchange))) return;
       exchange.res.setHeader("Access-Control-Allow-Origin", "*");
+      if (!(await parts.board.admit("internet-check", exchange))) return;
       sendText(exchange.res, 200, "ok\n");
       return;
     }

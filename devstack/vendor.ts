@@ -17,7 +17,7 @@ import { isObject } from "./sodium_kit";
 import { pageHeaders } from "./static_files";
 import { defaultIdentity, type IdentityData, type VerificationService } from "./verification_service";
 
-const vendorOutcomes = [
+export const vendorOutcomes = [
   "accepted",
   "declined",
   "closed",
