@@ -1,6 +1,7 @@
-import { HttpError, serviceNames } from "./http_kit";
+import { HttpError } from "./http_kit";
+import { serviceNames } from "./service_board";
 import { isObject } from "./sodium_kit";
-import type { DevStackControl } from "./stack";
+import type { DevStackControl } from "./stack_control";
 import { vendorOutcomes } from "./vendor";
 
 /** A check of one argument: undefined when it fits, else what it must be. */

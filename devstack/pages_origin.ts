@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import { escapeHtml, HttpError, sendJson, sendText, type Exchange, type ServiceBoard } from "./http_kit";
+import { escapeHtml, HttpError, sendJson, sendText, type Exchange } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import type { FlagService } from "./flag_service";
 import { devstackDir, pageHeaders, serveCommon, serveDirectory } from "./static_files";
 import type { VendorStandIn } from "./vendor";
