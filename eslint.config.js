@@ -1,4 +1,5 @@
 import js from "@eslint/js";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
@@ -37,6 +38,83 @@ const srcImports = {
   message: "lib/ and devstack/ import nothing from src/.",
 };
 
+// What the core (services, models, helpers, events, page registry, screen stack, configuration,
+// lib/) may not reach: screens and widgets, the web platform, and packages that only run in a browser.
+const coreImports = {
+  paths: [
+    ...["idb-keyval", "qr-scanner", "@simplewebauthn/browser", "flagsmith"].map((name) => ({
+      name,
+      message: "Browser-only packages live behind a port in src/platform.",
+    })),
+  ],
+  patterns: [
+    {
+      group: ["**/screens/**", "**/widgets/**", "**/apps/**", "**/navigation/navigation_host"],
+      message: "The core imports no screens, widgets or other React files.",
+    },
+    {
+      group: ["**/navigation/use_*", "**/app", "**/main", "**/theme"],
+      message: "The core imports no React files.",
+    },
+    {
+      group: [
+        "**/platform/web_*",
+        "**/platform/memory_platform",
+        "**/platform/fetch_*",
+        "**/platform/probe_*",
+      ],
+      message: "The core reaches the device through the ports; platform.ts installs the implementations.",
+    },
+  ],
+};
+
+// The page registry and the screen stack hold screens as opaque ReactNode values: a type import only.
+const typeOnlyReact = {
+  ...reactImports,
+  paths: reactImports.paths.map((path) => ({ ...path, allowTypeImports: path.name === "react" })),
+};
+
+const globalObjects = ["globalThis", "self", "window"].map((object) => ({
+  object,
+  message: "Reach the device through src/platform.",
+}));
+
+const coreFiles = [
+  "src/services/**",
+  "src/helpers/**",
+  "src/models/**",
+  "src/events/**",
+  "src/jrouter/**",
+  "src/navigation/navigation_stack.ts",
+  "src/navigation/navigation_context.ts",
+  "src/app_config*.ts",
+  "src/app_start.ts",
+];
+
+function fenceRules(imports, allowedGlobals = []) {
+  return {
+    "no-restricted-imports": "off",
+    "@typescript-eslint/no-restricted-imports": [
+      "error",
+      {
+        paths: [...imports.paths, ...coreImports.paths],
+        patterns: [...imports.patterns, ...coreImports.patterns],
+      },
+    ],
+    "no-restricted-globals": [
+      "error",
+      ...domGlobals.filter((g) => !allowedGlobals.includes(g.name)),
+      ...["self", "globalThis"].map((name) => ({ name, message: "Reach the device through src/platform." })),
+    ],
+    "no-restricted-properties": ["error", ...globalObjects],
+    // Catches React files by what an import resolves to, whatever its path looks like.
+    "import-x/no-restricted-paths": [
+      "error",
+      { zones: [{ target: "./**", from: "./src/**/*.tsx", message: "The core imports no React files." }] },
+    ],
+  };
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +124,8 @@ export default tseslint.config(
       "playwright-report/**",
       "devstack/.data/**",
       "public/**",
+      // Declarations for the core's DOM-free type check (tsconfig.core.json) only.
+      "types/**",
     ],
   },
   js.configs.recommended,
@@ -55,7 +135,14 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": importX.flatConfigs.typescript.settings["import-x/extensions"],
+      "import-x/parsers": importX.flatConfigs.typescript.settings["import-x/parsers"],
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] })],
+    },
     rules: {
+      "import-x/no-cycle": "error",
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/consistent-type-imports": "error",
@@ -77,23 +164,19 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    files: ["src/services/**", "src/helpers/**", "src/models/**", "src/events/**"],
+    files: coreFiles,
     ignores: ["**/*.test.ts"],
-    rules: {
-      "no-restricted-imports": ["error", reactImports],
-      "no-restricted-globals": ["error", ...domGlobals],
-    },
+    rules: fenceRules(reactImports),
+  },
+  {
+    files: ["src/jrouter/**", "src/navigation/navigation_stack.ts", "src/navigation/navigation_context.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: fenceRules(typeOnlyReact),
   },
   {
     files: ["lib/**"],
     ignores: ["**/*.test.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { ...reactImports, patterns: [...reactImports.patterns, srcImports] },
-      ],
-      "no-restricted-globals": ["error", ...domGlobals.filter((g) => g.name !== "fetch")],
-    },
+    rules: fenceRules({ ...reactImports, patterns: [...reactImports.patterns, srcImports] }, ["fetch"]),
   },
   {
     files: ["devstack/**"],

@@ -1,9 +1,15 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
+import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+import { readBuildSettings } from "./src/helpers/build_settings";
 
-export default defineConfig({
-  plugins: [react()],
-  server: { host: "127.0.0.1", port: 5173, strictPort: true },
-  preview: { host: "127.0.0.1", port: 4173, strictPort: true },
-  build: { target: "es2022", sourcemap: true },
-});
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    contentSecurityPolicyPlugin(() => readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"))),
+  ],
+  server: { host: "127.0.0.1", port: 5173, strictPort: true, headers: appPageHeaders },
+  preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: appPageHeaders },
+  // Production builds ship no source maps: the served folder holds the bundles only.
+  build: { target: "es2022", sourcemap: false },
+}));

@@ -1,4 +1,5 @@
 import { createServer, type Server } from "node:http";
+import { isControlCall, readArguments } from "./control_arguments";
 import { HttpError, sendJson, serve } from "./http_kit";
 import type { DevStack } from "./stack";
 
@@ -7,13 +8,11 @@ import type { DevStack } from "./stack";
  * `{"result": ...}`, or a 4xx `{"message": ...}` when the call is unknown or fails.
  */
 function createControlServer(stack: DevStack): Server {
-  const calls = stack.control as unknown as Record<string, unknown>;
   return createServer(
     serve(async (exchange) => {
       const name = /^\/control\/([A-Za-z]+)$/.exec(exchange.path)?.[1];
       if (exchange.method !== "POST" || name === undefined) throw new HttpError(404, "Not found");
-      const call = Object.hasOwn(calls, name) ? calls[name] : undefined;
-      if (typeof call !== "function") throw new HttpError(404, `No control call "${name}"`);
+      if (!isControlCall(name)) throw new HttpError(404, `No control call "${name}"`);
       // JSON only: a cross-site page in a browser cannot send this without a preflight we never answer.
       if (!(exchange.headers["content-type"] ?? "").startsWith("application/json")) {
         throw new HttpError(415, "Send the arguments as application/json");
@@ -25,12 +24,11 @@ function createControlServer(stack: DevStack): Server {
         throw new HttpError(400, "The body must be a JSON list of arguments");
       }
       if (!Array.isArray(parsed)) throw new HttpError(400, "The body must be a JSON list of arguments");
-      const args: unknown[] = parsed;
+      const args = readArguments(name, parsed);
+      // The arguments were checked against the call's declared types just above.
+      const call = stack.control[name].bind(stack.control) as (...callArgs: unknown[]) => unknown;
       try {
-        const result: unknown = await (call as (...callArgs: unknown[]) => unknown).apply(
-          stack.control,
-          args,
-        );
+        const result: unknown = await call(...args);
         sendJson(exchange.res, 200, { result: result ?? null });
       } catch (error) {
         throw new HttpError(400, error instanceof Error ? error.message : String(error));

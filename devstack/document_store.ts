@@ -1,4 +1,5 @@
-import { header, HttpError, Router, sendJson, type Exchange, type ServiceBoard } from "./http_kit";
+import { header, HttpError, Router, sendJson, type Exchange } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import { isFresh } from "./signed_header";
 import { openSigned, parseObject, type Sodium } from "./sodium_kit";
 

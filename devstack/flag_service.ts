@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
-import { header, HttpError, jsonBody, Router, sendJson, type Exchange, type ServiceBoard } from "./http_kit";
+import { header, HttpError, jsonBody, Router, sendJson, type Exchange } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import { isObject } from "./sodium_kit";
 
 export type FlagValue = string | number | boolean | null;

@@ -5,10 +5,9 @@ import { join } from "node:path";
 import io from "socket.io-client";
 import { describe, expect, it } from "vitest";
 import { bytesText, textBytes } from "./sodium_kit";
-import { startDevStack } from "./stack";
-import { b64, useTestStack, type KeyPair } from "./test_stack";
+import { b64, startWorkerStack, useTestStack, type KeyPair } from "./test_stack";
 
-const t = useTestStack("127.0.200.1", "127.0.200.2");
+const t = useTestStack();
 
 function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(t.stack.urls.loginApi + path, {
@@ -308,8 +307,6 @@ it.each([
   const dataDir = mkdtempSync(join(tmpdir(), "lumora-devstack-"));
   const file = join(dataDir, "users.json");
   writeFileSync(file, text);
-  await expect(
-    startDevStack({ host: t.host, walletHost: t.walletHost, dataDir, quiet: true }),
-  ).rejects.toThrow(/users\.json.*fix or delete it/);
+  await expect(startWorkerStack({ dataDir })).rejects.toThrow(/users\.json.*fix or delete it/);
   expect(readFileSync(file, "utf8")).toBe(text);
 });

@@ -14,8 +14,8 @@ import {
   sendNoContent,
   waitParameter,
   type Exchange,
-  type ServiceBoard,
 } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import { RelyingParty } from "./relying_party";
 import { checkSignedIntention } from "./signed_header";
 import { isObject, openSigned, parseObject, type Sodium } from "./sodium_kit";

@@ -1,5 +1,6 @@
 import { join } from "node:path";
-import { escapeHtml, HttpError, sendJson, sendText, type Exchange, type ServiceBoard } from "./http_kit";
+import { escapeHtml, HttpError, sendJson, sendText, type Exchange } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import type { FlagService } from "./flag_service";
 import { devstackDir, pageHeaders, serveCommon, serveDirectory } from "./static_files";
 import type { VendorStandIn } from "./vendor";
@@ -27,8 +28,8 @@ export function pagesOriginHandler(parts: PagesOriginParts): (exchange: Exchange
     if (await parts.vendor.handle(exchange)) return;
     if (exchange.path === "/internet-check") {
       parts.board.log("internet-check", exchange);
-      if (!(await parts.board.admit("internet-check", exchange))) return;
       exchange.res.setHeader("Access-Control-Allow-Origin", "*");
+      if (!(await parts.board.admit("internet-check", exchange))) return;
       sendText(exchange.res, 200, "ok\n");
       return;
     }

@@ -5,7 +5,7 @@ import { b64, useTestStack, type KeyPair } from "./test_stack";
 
 process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
 
-const t = useTestStack("127.0.201.1", "127.0.201.2");
+const t = useTestStack();
 
 describe("document store", () => {
   const keyPair = (): KeyPair => t.sodium.crypto_sign_keypair();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from "vitest";
 import { readySodium, textBytes, type Sodium } from "./sodium_kit";
-import { startDevStack, type DevStack } from "./stack";
+import { startDevStack, type DevStack, type DevStackOptions } from "./stack";
 
 export interface KeyPair {
   publicKey: Uint8Array;
@@ -19,12 +19,27 @@ export interface TestStack {
 export const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("base64");
 
 /**
- * One stack for the test file, started before its tests and stopped after them.
- * DEVSTACK_TEST_HOSTS="HOST,WALLET_HOST" moves it off the file's usual loopback addresses.
+ * The loopback pair of this Vitest worker, 127.0.(100 + its pool id).1 and .2: a worker runs one test
+ * file at a time, so the files of one run never share an address.
  */
-export function useTestStack(defaultHost: string, defaultWalletHost: string): TestStack {
-  const [host = defaultHost, walletHost = defaultWalletHost] =
-    process.env.DEVSTACK_TEST_HOSTS?.split(",") ?? [];
+export function workerHosts(): { host: string; walletHost: string } {
+  const poolId = Number(process.env.VITEST_POOL_ID ?? "1");
+  if (!Number.isInteger(poolId) || poolId < 1 || poolId > 150) {
+    throw new Error(`No loopback address for Vitest worker ${process.env.VITEST_POOL_ID}`);
+  }
+  return { host: `127.0.${100 + poolId}.1`, walletHost: `127.0.${100 + poolId}.2` };
+}
+
+/** A quiet stack on this worker's addresses. */
+export function startWorkerStack(
+  options: Omit<DevStackOptions, "host" | "walletHost"> = {},
+): Promise<DevStack> {
+  return startDevStack({ ...workerHosts(), quiet: true, ...options });
+}
+
+/** One stack for the test file, started before its tests and stopped after them. */
+export function useTestStack(): TestStack {
+  const { host, walletHost } = workerHosts();
   let stack: DevStack | undefined;
   let sodium: Sodium | undefined;
   const ready = <T>(value: T | undefined): T => {
@@ -33,7 +48,7 @@ export function useTestStack(defaultHost: string, defaultWalletHost: string): Te
   };
   beforeAll(async () => {
     sodium = await readySodium();
-    stack = await startDevStack({ host, walletHost, quiet: true });
+    stack = await startWorkerStack();
   });
   afterAll(async () => {
     await stack?.stop();

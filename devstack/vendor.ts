@@ -11,13 +11,13 @@ import {
   waitParameter,
   wakeOrTimeout,
   type Exchange,
-  type ServiceBoard,
 } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import { isObject } from "./sodium_kit";
 import { pageHeaders } from "./static_files";
 import { defaultIdentity, type IdentityData, type VerificationService } from "./verification_service";
 
-const vendorOutcomes = [
+export const vendorOutcomes = [
   "accepted",
   "declined",
   "closed",

@@ -12,8 +12,8 @@ import {
   sendJson,
   sendText,
   type Exchange,
-  type ServiceBoard,
 } from "./http_kit";
+import { type ServiceBoard } from "./service_board";
 import { checkSignedIntention } from "./signed_header";
 import type { Emitter } from "./relying_party";
 import { encodeBase64, openSigned, parseObject, signText, type Sodium } from "./sodium_kit";

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import type { DevStackControl } from "../devstack/stack";
+import type { DevStackControl } from "../devstack/stack_control";
 import {
   OnboardingWizard,
   RegisteredWelcome,

@@ -1,43 +1,71 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "./app_config";
-import { readBuildSettings } from "./helpers/build_settings";
+import { installBuildSettings, readBuildSettings } from "./helpers/build_settings";
 import { Environment, environmentText, parseEnvironment } from "./helpers/environment";
 
-const all = Object.values(Environment).map((environment) => new AppConfig(environment));
-const [local, testing, staging, production] = all as [AppConfig, AppConfig, AppConfig, AppConfig];
+const flags = "https://flags.lumoraconnect.com/api/v1/";
+
+// Every address of every environment with the built-in hosts: a build pointed at another
+// environment's server fails here, whatever the shape of its URL.
+const addresses = [
+  {
+    environment: Environment.Local,
+    nuboApiUrl: "http://192.168.1.100:5000/api",
+    nuboSocketUrl: "ws://192.168.1.100:5000",
+    baseUrl: "192.168.1.100:5000",
+    dovraUrl: "http://192.168.1.100:8080/v1",
+    varidApiUrl: "https://varid.dev.lumoraconnect.com",
+    wizardUrl: "https://wizard.lumoraconnect.com/",
+    flagSmithConfig: { url: flags, apiKey: "Qa7PzR2xLk9dWn4TsHj6Ye" },
+  },
+  {
+    environment: Environment.Testing,
+    nuboApiUrl: "https://login.testing.lumoraconnect.com/api",
+    nuboSocketUrl: "wss://login.testing.lumoraconnect.com",
+    baseUrl: "login.testing.lumoraconnect.com",
+    dovraUrl: "https://dovra.staging.lumoraconnect.com/v1",
+    varidApiUrl: "https://varid.testing.lumoraconnect.com",
+    wizardUrl: "https://wizard.staging.lumoraconnect.com/",
+    flagSmithConfig: { url: flags, apiKey: "Hn3RbT8vKc5eXq2MgZw7Ld" },
+  },
+  {
+    environment: Environment.Staging,
+    nuboApiUrl: "https://login.staging.lumoraconnect.com/api",
+    nuboSocketUrl: "wss://login.staging.lumoraconnect.com",
+    baseUrl: "login.staging.lumoraconnect.com",
+    dovraUrl: "https://dovra.staging.lumoraconnect.com/v1",
+    varidApiUrl: "https://varid.staging.lumoraconnect.com",
+    wizardUrl: "https://wizard.staging.lumoraconnect.com/",
+    flagSmithConfig: { url: flags, apiKey: "Wd6FsJ9pNy4rBt7CkQx2Vm" },
+  },
+  {
+    environment: Environment.Production,
+    nuboApiUrl: "https://login.lumoraconnect.com/api",
+    nuboSocketUrl: "wss://login.lumoraconnect.com",
+    baseUrl: "login.lumoraconnect.com",
+    dovraUrl: "https://dovra.lumoraconnect.com/v1",
+    varidApiUrl: "https://varid.lumoraconnect.com",
+    wizardUrl: "https://wizard.lumoraconnect.com/",
+    flagSmithConfig: { url: flags, apiKey: "Tg5KmX8hRa3wPe6DzLc9Sb" },
+  },
+];
 
 describe("AppConfig", () => {
-  it("opens the production wizard from a local build and the staging store from a testing build", () => {
-    expect(local.wizardUrl()).toBe(production.wizardUrl());
-    expect(testing.dovraUrl()).toBe(staging.dovraUrl());
-    expect(testing.wizardUrl()).toBe(staging.wizardUrl());
+  beforeEach(() => {
+    installBuildSettings(readBuildSettings({}));
   });
 
-  it("uses one flag service everywhere, with a 22-character key of its own per environment", () => {
-    const configs = all.map((config) => config.flagSmithConfig());
-    for (const config of configs) {
-      expect(Object.keys(config).sort()).toEqual(["apiKey", "url"]);
-      expect(config.apiKey).toMatch(/^[A-Za-z0-9]{22}$/);
-      expect(config.url).toBe(configs[0]!.url);
-    }
-    expect(configs[0]!.url).toMatch(/^https:\/\/[^/]+\/api\/v1\/$/);
-    expect(new Set(configs.map((config) => config.apiKey)).size).toBe(4);
-  });
-
-  it.each(all)("keeps scheme, port, path and trailing slash fixed for $environment", (config) => {
-    const isLocal = config.environment === Environment.Local;
-    const host = config.baseUrl();
-    expect(config.nuboApiUrl()).toBe(`${isLocal ? "http" : "https"}://${host}/api`);
-    expect(config.nuboSocketUrl()).toBe(`${isLocal ? "ws" : "wss"}://${host}`);
-    expect(config.dovraUrl()).toMatch(isLocal ? /^http:\/\/[^/]+:8080\/v1$/ : /^https:\/\/[^/:]+\/v1$/);
-    expect(config.varidApiUrl()).toMatch(/^https:\/\/[^/]+$/);
-    expect(config.wizardUrl()).toMatch(/^https:\/\/[^/]+\/$/);
-    if (isLocal) expect(host).toMatch(/:5000$/);
-  });
-
-  it("serves the developer machine's login backend and document store on one host", () => {
-    const machine = local.baseUrl().replace(/:5000$/, "");
-    expect(local.dovraUrl()).toBe(`http://${machine}:8080/v1`);
+  it.each(addresses)("gives the exact addresses of $environment", ({ environment, ...expected }) => {
+    const config = new AppConfig(environment);
+    expect({
+      nuboApiUrl: config.nuboApiUrl(),
+      nuboSocketUrl: config.nuboSocketUrl(),
+      baseUrl: config.baseUrl(),
+      dovraUrl: config.dovraUrl(),
+      varidApiUrl: config.varidApiUrl(),
+      wizardUrl: config.wizardUrl(),
+      flagSmithConfig: config.flagSmithConfig(),
+    }).toEqual(expected);
   });
 
   it("builds for production unless told otherwise, and names environments as an enumeration", () => {

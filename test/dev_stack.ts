@@ -1,17 +1,18 @@
 import { vi } from "vitest";
-import { startDevStack, type DevStack } from "../devstack/stack";
+import type { DevStack } from "../devstack/stack";
+import { startWorkerStack } from "../devstack/test_stack";
 import { toBase64 } from "../lib/shared/encoding";
 import type { TestIdentity } from "./identity";
 
 /**
- * Starts a development stack on 127.0.N.1 / 127.0.N.2 (one N per test file, so files run side by
- * side) and points the build settings at it. Call it in beforeAll, before any module reads the
- * configuration: the settings are read once per test file.
+ * Starts a development stack on this Vitest worker's loopback addresses and points the build
+ * settings at it. Call it in beforeAll: the test setup assembles the app before every test with the
+ * settings of that moment, so the stack's are in force from the first test on.
  */
-export async function startTestStack(n: number): Promise<DevStack> {
+export async function startTestStack(): Promise<DevStack> {
   // The stack's https services use a self-signed certificate; this affects this test process only.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
-  const stack = await startDevStack({ host: `127.0.${n}.1`, walletHost: `127.0.${n}.2`, quiet: true });
+  const stack = await startWorkerStack();
   for (const [name, value] of Object.entries(stack.buildEnv)) vi.stubEnv(name, value);
   return stack;
 }

@@ -1,4 +1,4 @@
-import type { DevStackControl } from "../../devstack/stack";
+import type { DevStackControl } from "../../devstack/stack_control";
 import { controlUrl } from "./e2e_settings";
 
 type Operation = keyof DevStackControl;

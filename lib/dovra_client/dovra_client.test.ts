@@ -1,6 +1,7 @@
 import sodium from "libsodium-wrappers";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startDevStack, type DevStack } from "../../devstack/stack";
+import type { DevStack } from "../../devstack/stack";
+import { startWorkerStack } from "../../devstack/test_stack";
 import { DovraClient, type DovraFetch, type DovraKeyPair } from "./dovra_client";
 import { encryptDovra, signEncode, verifyData } from "./dovra_crypto";
 import { fromBase64, toHex, utf8Text } from "../shared/encoding";
@@ -21,7 +22,7 @@ function storeAnswering(signed: string): DovraFetch {
 }
 
 beforeAll(async () => {
-  stack = await startDevStack({ host: "127.0.15.1", walletHost: "127.0.15.2", quiet: true });
+  stack = await startWorkerStack();
   await sodium.ready;
   keyPair = newKeyPair();
 });

@@ -11,7 +11,7 @@ import { Globals } from "./globals";
 let stack: DevStack;
 
 beforeAll(async () => {
-  stack = await startTestStack(14);
+  stack = await startTestStack();
 });
 
 afterAll(async () => {

@@ -21,7 +21,7 @@ let doubleName: string;
 let phrase: string;
 
 beforeAll(async () => {
-  stack = await startTestStack(17);
+  stack = await startTestStack();
 });
 
 afterAll(async () => {

@@ -8,23 +8,6 @@ export interface DeepLinkSource {
 
 const ACTIONS = new Set(["login", "sign"]);
 
-/**
- * The app's own address carries the launching link as a path with its query: "/login?state=…"
- * or "/sign?…" stands for the link whose host is that action. A link opened while the app runs
- * loads the app anew, where it is the launching link, so the web stream stays silent.
- */
-export class WebDeepLinkSource implements DeepLinkSource {
-  constructor(private readonly address: () => string = () => window.location.href) {}
-
-  async initialLink(): Promise<string | undefined> {
-    return launchLinkFromAddress(this.address());
-  }
-
-  onLink(): () => void {
-    return () => undefined;
-  }
-}
-
 /** The link an app address stands for, with the scheme "lumoraconnect"; undefined for other addresses. */
 export function launchLinkFromAddress(address: string): string | undefined {
   const url = new URL(address);

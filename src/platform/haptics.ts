@@ -3,24 +3,6 @@ export interface Haptics {
   mediumImpact(): void;
 }
 
-/**
- * Short vibrations where the browser offers them (Android); elsewhere, iOS Safari and desktops
- * included, a tap gives no feedback rather than a fake one.
- */
-export class WebHaptics implements Haptics {
-  lightImpact(): void {
-    this.vibrate(10);
-  }
-
-  mediumImpact(): void {
-    this.vibrate(20);
-  }
-
-  private vibrate(milliseconds: number): void {
-    if (typeof navigator.vibrate === "function") navigator.vibrate(milliseconds);
-  }
-}
-
 /** Records the taps, for tests. */
 export class MemoryHaptics implements Haptics {
   readonly taps: ("light" | "medium")[] = [];

@@ -3,13 +3,6 @@ export interface Keyboard {
   hide(): void;
 }
 
-export class WebKeyboard implements Keyboard {
-  hide(): void {
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement) focused.blur();
-  }
-}
-
 export class MemoryKeyboard implements Keyboard {
   hides = 0;
 

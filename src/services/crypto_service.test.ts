@@ -170,7 +170,10 @@ describe("boxes", () => {
 });
 
 describe("randomString", () => {
-  it("gives ten lower-case letters and digits", async () => {
-    expect(await randomString()).toMatch(/^[a-z0-9]{10}$/);
+  it("gives ten lower-case letters and digits, distinct over 1,000 calls in a row", async () => {
+    const ids: string[] = [];
+    for (let i = 0; i < 1000; i++) ids.push(await randomString());
+    for (const id of ids) expect(id).toMatch(/^[a-z0-9]{10}$/);
+    expect(new Set(ids).size).toBe(1000);
   });
 });

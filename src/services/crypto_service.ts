@@ -131,22 +131,20 @@ export async function hashData(message: string): Promise<string> {
 }
 
 const RANDOM_ALPHABET = "abcdefghijklmnopqrstuvwxyz0123456789";
+// The largest multiple of the alphabet's length below 256: bytes from here on would favour its start.
+const RANDOM_BYTE_LIMIT = 256 - (256 % RANDOM_ALPHABET.length);
 
-/** Mulberry32: small and fast; the ids it makes only tell screen instances apart, they are not secrets. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
+/**
+ * Ten characters from a secure source. The ids only tell screen instances apart, but a generator
+ * seeded with the time gave two screens opened in one millisecond the same id.
+ */
 export async function randomString(): Promise<string> {
-  const next = seededRandom(Date.now());
   let text = "";
-  for (let i = 0; i < 10; i++) text += RANDOM_ALPHABET[Math.floor(next() * RANDOM_ALPHABET.length)];
+  while (text.length < 10) {
+    for (const byte of crypto.getRandomValues(new Uint8Array(16))) {
+      if (byte < RANDOM_BYTE_LIMIT && text.length < 10)
+        text += RANDOM_ALPHABET[byte % RANDOM_ALPHABET.length];
+    }
+  }
   return text;
 }

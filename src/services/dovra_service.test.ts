@@ -20,7 +20,7 @@ import {
 let stack: DevStack;
 
 beforeAll(async () => {
-  stack = await startTestStack(12);
+  stack = await startTestStack();
 });
 
 afterAll(async () => {

@@ -10,7 +10,7 @@ import { isDovraMigrationIssueSolved } from "./shared_preference_service";
 let stack: DevStack;
 
 beforeAll(async () => {
-  stack = await startTestStack(16);
+  stack = await startTestStack();
 });
 
 afterAll(async () => {

@@ -32,7 +32,7 @@ import {
 let stack: DevStack;
 
 beforeAll(async () => {
-  stack = await startTestStack(10);
+  stack = await startTestStack();
   await sodium.ready;
 });
 

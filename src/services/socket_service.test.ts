@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { defaultIdentity } from "../../devstack/verification_service";
-import { registerWithStack, startTestStack } from "../../test/dev_stack";
+import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
@@ -39,7 +39,7 @@ let identity: TestIdentity;
 let connections: BackendConnection[] = [];
 
 beforeAll(async () => {
-  stack = await startTestStack(11);
+  stack = await startTestStack();
 });
 
 afterAll(async () => {
@@ -60,9 +60,12 @@ afterEach(() => {
 
 const room = () => identity.doubleName.toLowerCase();
 
-async function connect(now: () => number = () => NOW): Promise<BackendConnection> {
+async function connect(
+  now: () => number = () => NOW,
+  later?: (run: () => void, delayMs: number) => void,
+): Promise<BackendConnection> {
   const joined = stack.control.waitForSocketEvent("join", room());
-  const connection = new BackendConnection(identity.doubleName, now);
+  const connection = new BackendConnection(identity.doubleName, now, later);
   connection.init();
   await joined;
   connections.push(connection);
@@ -195,21 +198,28 @@ describe("BackendConnection", () => {
     expect((await rejoined).room).toBe(room());
   });
 
-  it("leaves the room as stored when the account is removed and never joins again", async () => {
-    const connection = await connect();
+  it("leaves the room as stored when the account is removed, then disconnects for good 100 ms later", async () => {
+    const delayed: { run: () => void; delayMs: number }[] = [];
+    const joined = stack.control.waitForSocketEvent("join", room());
+    const connection = await connect(
+      () => NOW,
+      (run, delayMs) => delayed.push({ run, delayMs }),
+    );
+    const { socketId } = await joined;
+    const disconnects = () =>
+      stack.control
+        .socketEvents()
+        .filter((event) => event.kind === "disconnect" && event.socketId === socketId);
     const left = stack.control.waitForSocketEvent("leave", identity.doubleName);
 
     Events.get().emit(new CloseSocketEvent());
-    const leave = await left;
-    await stack.control.restartSocketServer();
-    // Longer than the client's first reconnection delay (1 s, randomised up to 1.5 s).
-    await new Promise((resolve) => setTimeout(resolve, 1700));
-
-    const joinsAfter = stack.control
-      .socketEvents()
-      .filter((event) => event.kind === "join" && event.at > leave.at && event.room === room());
-    expect(joinsAfter).toEqual([]);
+    await left;
     connections = connections.filter((open) => open !== connection);
+
+    expect(delayed.map((entry) => entry.delayMs)).toEqual([100]);
+    expect(disconnects()).toEqual([]);
+    delayed[0]?.run();
+    await eventually(() => disconnects().length === 1);
   });
 });
 

@@ -55,10 +55,12 @@ export class BackendConnection {
   readonly room: string;
   readonly socketUrl: string;
 
-  /** `now` is the device clock in milliseconds; tests pass their own. */
+  /** `now` is the device clock in milliseconds and `later` runs a callback after a delay; tests pass their own. */
   constructor(
     room: string,
     private readonly now: () => number = Date.now,
+    private readonly later: (run: () => void, delayMs: number) => void = (run, delayMs) =>
+      void setTimeout(run, delayMs),
   ) {
     this.room = room;
     this.socketUrl = new AppConfig().nuboSocketUrl();
@@ -106,7 +108,7 @@ export class BackendConnection {
     socket.off();
     // A Socket.IO server drops events that arrive together with the disconnect packet, so the
     // leave gets a moment on the wire first. Without handlers nothing is joined in the meantime.
-    setTimeout(() => socket.disconnect(), LEAVE_BEFORE_DISCONNECT_MS);
+    this.later(() => socket.disconnect(), LEAVE_BEFORE_DISCONNECT_MS);
   }
 
   private async onLogin(payload: unknown): Promise<void> {

@@ -20,7 +20,7 @@ let stack: DevStack;
 let identity: TestIdentity;
 
 beforeAll(async () => {
-  stack = await startTestStack(13);
+  stack = await startTestStack();
   await sodium.ready;
 });
 

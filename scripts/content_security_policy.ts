@@ -1,0 +1,66 @@
+import type { Plugin } from "vite";
+import type { BuildSettings } from "../src/helpers/build_settings";
+import { Environment } from "../src/helpers/environment";
+
+// Emotion (MUI's styles) fills an empty <style> element through the CSSOM in production builds; the
+// element's empty text is the only inline style the app has, so its hash is allowed, nothing more.
+const emptyStyleHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+
+/** The origins whose pages the app frames: the onboarding wizard and the wallet. */
+function hostedPageOrigins(settings: BuildSettings): string[] {
+  const origins = [
+    ...Object.values(settings.wizardHost),
+    settings.walletHost.testing,
+    settings.walletHost.staging,
+    settings.walletHost.production,
+  ].map((host) => `https://${host}`);
+  if (settings.environment === Environment.Local) {
+    // The local stack's hosted pages share the verification host; its wallet listens on 8080.
+    origins.push(`https://${settings.localVaridHost}`, `https://${settings.walletHost.local}:8080`);
+  }
+  return [...new Set(origins)];
+}
+
+/** The page's policy: everything from the app itself, servers only over TLS but for the local stack. */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const connect = ["'self'", "https:", "wss:"];
+  // The local stack's login backend and document store speak plain HTTP on the developer machine.
+  if (settings.environment === Environment.Local) {
+    connect.push(`http://${settings.devMachineHost}:*`, `ws://${settings.devMachineHost}:*`);
+  }
+  return [
+    "default-src 'self'",
+    // libsodium runs as WebAssembly.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    `style-src 'self' ${emptyStyleHash}`,
+    "img-src 'self' data: blob:",
+    // Vite inlines the small font files as data: URLs.
+    "font-src 'self' data:",
+    `connect-src ${connect.join(" ")}`,
+    `frame-src ${hostedPageOrigins(settings).join(" ")}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join("; ");
+}
+
+/** Writes the policy of the build's settings into every built page, right after its charset. */
+export function contentSecurityPolicyPlugin(settings: () => BuildSettings): Plugin {
+  return {
+    name: "lumora-content-security-policy",
+    // The dev server injects its styles and client inline; it gets only the header below.
+    apply: "build",
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i;
+      if (!charset.test(html)) throw new Error("A page without <meta charset> cannot take the policy");
+      const content = contentSecurityPolicy(settings()).replaceAll("'", "&#39;");
+      return html.replace(
+        charset,
+        (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${content}" />`,
+      );
+    },
+  };
+}
+
+/** Sent as a header by the servers that serve the app: a meta policy cannot forbid framing. */
+export const appPageHeaders = { "Content-Security-Policy": "frame-ancestors 'none'" };
