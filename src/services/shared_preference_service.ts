@@ -4,7 +4,7 @@ import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
 import { generateDerivedSeed } from "./crypto_service";
-import { isSecretKey, scopePermissionsKey, type StoreKey } from "./store_keys";
+import { isSecretKey, scopePermissionsKey, storeKeys, type StoreKey } from "./store_keys";
 
 /** The names of the three profile documents that the save operations publish. */
 export type ProfileDocumentKey = "email" | "phone" | "identity";
@@ -78,7 +78,7 @@ async function readSecret(key: StoreKey): Promise<string | undefined> {
   const sealing = secretsBeingSealed.get(key);
   if (sealing) return sealing.value;
   const stored = readText(key);
-  return stored === undefined ? undefined : getPlatform().secrets.open(stored);
+  return stored === undefined ? undefined : getPlatform().secrets.open(key, stored);
 }
 
 function write(key: string, value: StoredValue): Promise<void> {
@@ -100,7 +100,7 @@ function removeThenWriteSecret(key: StoreKey, value: string): Promise<void> {
   const done = previous
     .catch(() => undefined)
     .then(async () => {
-      const sealed = await getPlatform().secrets.seal(value);
+      const sealed = await getPlatform().secrets.seal(key, value);
       inBackground(remove(key));
       inBackground(store().set(key, sealed));
     });
@@ -233,6 +233,36 @@ export async function clearData(): Promise<boolean> {
     console.log(`Clearing the device store failed: ${String(error)}`);
     return false;
   }
+}
+
+// Protection of the secrets
+
+const secretKeys = (Object.keys(storeKeys) as StoreKey[]).filter(isSecretKey);
+
+/** The secrets whose stored value cannot be opened: the protection key is lost, or a value was altered or moved. */
+export async function unreadableSecrets(): Promise<StoreKey[]> {
+  const unreadable: StoreKey[] = [];
+  for (const key of secretKeys) {
+    const stored = readRaw(key);
+    if (stored === undefined) continue;
+    try {
+      if (typeof stored !== "string") throw typeError(key, "a text");
+      await getPlatform().secrets.open(key, stored);
+    } catch (error) {
+      console.log(`The secret "${key}" cannot be read: ${String(error)}`);
+      unreadable.push(key);
+    }
+  }
+  return unreadable;
+}
+
+/**
+ * Removes an identity whose secrets can no longer be read, so that a recovery starts clean. The
+ * profile data, consents, wallets and markers stay: recovery rewrites what belongs to the identity.
+ */
+export async function removeUnreadableIdentity(): Promise<void> {
+  const identityKeys: StoreKey[] = ["doubleName", "publickey", "isPublicKeyFixed", ...secretKeys];
+  await Promise.all(identityKeys.map(remove));
 }
 
 // E-mail, phone and identity
