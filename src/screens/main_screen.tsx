@@ -21,11 +21,18 @@ interface StartupLinks {
 
 const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
 
-/** The wizard page until it closes with a result; the back action just opens it again. */
+/**
+ * The wizard page until it closes with a result; the back action just opens it again. A page that
+ * cannot be loaded would leave a dead end, so its address is checked before every showing.
+ */
 async function showOnboarding(nav: NavigationContext): Promise<void> {
-  const { InitScreen } = await import("./init_screen");
+  const [{ InitScreen }, { checkWizardReachable }] = await Promise.all([
+    import("./init_screen"),
+    import("../helpers/startup_checks"),
+  ]);
   let result: boolean | undefined;
   do {
+    await checkWizardReachable();
     result = await nav.push<boolean>((handle) => <InitScreen handle={handle} />);
   } while (result === undefined);
 }
