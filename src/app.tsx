@@ -2,22 +2,20 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import "./app.css";
+import type { StartValues } from "./app_start";
 import { NavigationHost } from "./navigation/navigation_host";
 import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
 import { appTheme } from "./theme";
 import { buildMessageDialog } from "./widgets/custom_dialog";
 
-export interface MyAppProps {
-  initDone: boolean;
-  registered: boolean;
-}
+export type MyAppProps = StartValues;
 
 /** The application: its only route is the start-up screen, which hands over to the rest. */
-export function MyApp({ initDone, registered }: MyAppProps) {
+export function MyApp({ initDone, registered, pinChosen }: MyAppProps) {
   const [stack] = useState(() => {
     const created = new NavigationStack(buildMessageDialog);
-    void created.push(() => <MainScreen initDone={initDone} registered={registered} />);
+    void created.push(() => <MainScreen initDone={initDone} registered={registered} pinChosen={pinChosen} />);
     return created;
   });
   return (

@@ -15,10 +15,10 @@ async function main(root: Root): Promise<void> {
   installProfilePublication();
   installPublicKeyConfirmation();
   await getPlatform().orientation.lockPortrait();
-  const { initDone, registered } = await readStartValues();
+  const startValues = await readStartValues();
   root.render(
     <StrictMode>
-      <MyApp initDone={initDone} registered={registered} />
+      <MyApp {...startValues} />
     </StrictMode>,
   );
 }

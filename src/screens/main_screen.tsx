@@ -12,6 +12,8 @@ import { getDoubleName } from "../services/shared_preference_service";
 export interface MainScreenProps {
   initDone: boolean;
   registered: boolean;
+  /** False for a stored identity whose set-up stopped before a PIN was saved. */
+  pinChosen: boolean;
 }
 
 interface StartupLinks {
@@ -37,6 +39,15 @@ async function showOnboarding(nav: NavigationContext): Promise<void> {
   } while (result === undefined);
 }
 
+/** An identity without a PIN could never pass a PIN screen: one is chosen before anything else. */
+async function chooseMissingPin(nav: NavigationContext): Promise<void> {
+  const { ChangePinScreen } = await import("./change_pin_screen");
+  let saved: boolean | undefined;
+  do {
+    saved = await nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />);
+  } while (saved !== true);
+}
+
 async function openConnection(): Promise<StartupLinks> {
   const doubleName = await getDoubleName();
   if (doubleName === undefined) throw new Error("No identity is stored after the welcome screen");
@@ -48,7 +59,7 @@ async function openConnection(): Promise<StartupLinks> {
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home page. */
-export function MainScreen({ initDone, registered }: MainScreenProps) {
+export function MainScreen({ initDone, registered, pinChosen }: MainScreenProps) {
   const nav = useNavigation();
   const [status, setStatus] = useState<string | undefined>("");
   const [error, setError] = useState<string | undefined>(undefined);
@@ -71,6 +82,8 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);
+      } else if (!pinChosen) {
+        await chooseMissingPin(nav);
       }
       links.current = await openConnection();
       const { RegisteredScreen } = await import("./registered_screen");
@@ -82,7 +95,7 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
     } finally {
       running.current = false;
     }
-  }, [initDone, registered, nav]);
+  }, [initDone, registered, pinChosen, nav]);
 
   useEffect(() => {
     const afterFirstFrame = setTimeout(() => void pushScreens(), 0);
