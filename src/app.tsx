@@ -16,17 +16,15 @@ export type MyAppProps = StartValues;
  * The application: its only route is the start-up screen, which hands over to the rest. A device
  * whose secrets cannot be opened first says so, and starts as one without an identity once they are removed.
  */
-export function MyApp({ initDone, registered, pinChosen, secretsUnreadable }: MyAppProps) {
+export function MyApp({ initDone, registered, secretsUnreadable }: MyAppProps) {
   const [stack] = useState(() => {
     const created = new NavigationStack(buildMessageDialog);
     if (secretsUnreadable) {
       const startWithoutIdentity = () =>
-        void created.replace(() => <MainScreen initDone={initDone} registered={false} pinChosen={false} />);
+        void created.replace(() => <MainScreen initDone={initDone} registered={false} />);
       void created.push(() => <UnreadableSecretsScreen onRemoved={startWithoutIdentity} />);
     } else {
-      void created.push(() => (
-        <MainScreen initDone={initDone} registered={registered} pinChosen={pinChosen} />
-      ));
+      void created.push(() => <MainScreen initDone={initDone} registered={registered} />);
     }
     return created;
   });

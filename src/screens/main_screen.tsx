@@ -7,13 +7,11 @@ import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
-import { getDoubleName } from "../services/shared_preference_service";
+import { getDoubleName, getPin } from "../services/shared_preference_service";
 
 export interface MainScreenProps {
   initDone: boolean;
   registered: boolean;
-  /** False for a stored identity whose set-up stopped before a PIN was saved. */
-  pinChosen: boolean;
 }
 
 interface StartupLinks {
@@ -39,8 +37,12 @@ async function showOnboarding(nav: NavigationContext): Promise<void> {
   } while (result === undefined);
 }
 
-/** An identity without a PIN could never pass a PIN screen: one is chosen before anything else. */
+/**
+ * An identity whose set-up stopped before its PIN could never pass a PIN screen: one is chosen
+ * before anything else. Read now, not at process start, so that a RETRY does not ask again.
+ */
 async function chooseMissingPin(nav: NavigationContext): Promise<void> {
+  if ((await getPin()) !== undefined) return;
   const { ChangePinScreen } = await import("./change_pin_screen");
   let saved: boolean | undefined;
   do {
@@ -59,7 +61,7 @@ async function openConnection(): Promise<StartupLinks> {
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home page. */
-export function MainScreen({ initDone, registered, pinChosen }: MainScreenProps) {
+export function MainScreen({ initDone, registered }: MainScreenProps) {
   const nav = useNavigation();
   const [status, setStatus] = useState<string | undefined>("");
   const [error, setError] = useState<string | undefined>(undefined);
@@ -82,7 +84,7 @@ export function MainScreen({ initDone, registered, pinChosen }: MainScreenProps)
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);
-      } else if (!pinChosen) {
+      } else {
         await chooseMissingPin(nav);
       }
       links.current = await openConnection();
@@ -95,7 +97,7 @@ export function MainScreen({ initDone, registered, pinChosen }: MainScreenProps)
     } finally {
       running.current = false;
     }
-  }, [initDone, registered, pinChosen, nav]);
+  }, [initDone, registered, nav]);
 
   useEffect(() => {
     const afterFirstFrame = setTimeout(() => void pushScreens(), 0);
