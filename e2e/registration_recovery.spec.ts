@@ -143,7 +143,7 @@ test("registration: every step's check, a refused registration, then the PIN cho
   // The secrets lie sealed in IndexedDB, under a key that scripts cannot read out.
   for (const key of ["phrase", "privatekey", "pin"]) {
     const raw = await readStoredValue(page, key);
-    expect(raw).toMatch(/^aesgcm1:/);
+    expect(raw).toMatch(/^aesgcm2:/);
     expect(raw).not.toContain(phrase.split(" ")[0]);
   }
   expect(await protectionKeyIsSealed(page)).toBe(true);

@@ -3,11 +3,13 @@ import { setGlobalValues } from "./helpers/global_values";
 import { installPlatform, type Platform } from "./platform/platform";
 import { installProfilePublication } from "./services/dovra_service";
 import { installPublicKeyConfirmation } from "./services/nubo_service";
-import { getDoubleName, getInitDone } from "./services/shared_preference_service";
+import { getDoubleName, getInitDone, unreadableSecrets } from "./services/shared_preference_service";
 
 export interface StartValues {
   initDone: boolean;
   registered: boolean;
+  /** Stored secrets cannot be opened: their protection key is lost, or they were altered or moved. */
+  secretsUnreadable: boolean;
 }
 
 /**
@@ -25,6 +27,7 @@ export function startApp(platform: Platform, settings: BuildSettings): void {
 export async function readStartValues(): Promise<StartValues> {
   const initDone = await getInitDone();
   const doubleName = await getDoubleName();
+  const secretsUnreadable = (await unreadableSecrets()).length > 0;
   await setGlobalValues();
-  return { initDone, registered: doubleName !== undefined };
+  return { initDone, registered: doubleName !== undefined, secretsUnreadable };
 }

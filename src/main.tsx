@@ -12,10 +12,10 @@ import { ErrorScreen } from "./widgets/error_screen";
 async function main(root: Root): Promise<void> {
   startApp(await createWebPlatform(), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
-  const { initDone, registered } = await readStartValues();
+  const startValues = await readStartValues();
   root.render(
     <StrictMode>
-      <MyApp initDone={initDone} registered={registered} />
+      <MyApp {...startValues} />
     </StrictMode>,
   );
 }

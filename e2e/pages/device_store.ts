@@ -40,3 +40,109 @@ export function protectionKeyIsSealed(page: Page): Promise<boolean> {
     }
   });
 }
+
+/**
+ * Opens a sealed value of the store with the page's own protection key, as the app does: how a
+ * test learns what was sealed without the app telling it.
+ */
+export function openSealedValue(page: Page, key: string): Promise<string> {
+  return page.evaluate(async (wanted) => {
+    const read = async (name: string, store: string, query: (s: IDBObjectStore) => IDBRequest) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+      });
+      try {
+        return await new Promise<unknown>((resolve, reject) => {
+          const request = query(db.transaction(store).objectStore(store));
+          request.onsuccess = () => resolve(request.result as unknown);
+          request.onerror = () => reject(request.error ?? new Error("IndexedDB read failed"));
+        });
+      } finally {
+        db.close();
+      }
+    };
+    const [cryptoKey] = (await read("lumora-protected-keys", "keys", (s) => s.getAll())) as CryptoKey[];
+    const sealed = await read("lumora-device-store", "values", (s) => s.get(wanted));
+    if (!cryptoKey || typeof sealed !== "string" || !sealed.startsWith("aesgcm2:")) {
+      throw new Error(`"${wanted}" is not sealed`);
+    }
+    const bytes = Uint8Array.from(atob(sealed.slice("aesgcm2:".length)), (c) => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: bytes.subarray(0, 12), additionalData: new TextEncoder().encode(wanted) },
+      cryptoKey,
+      bytes.subarray(12),
+    );
+    return new TextDecoder().decode(plain);
+  }, key);
+}
+
+/** Runs one read-write transaction on a store of the page's IndexedDB. */
+function changeDatabase(
+  page: Page,
+  database: "lumora-device-store" | "lumora-protected-keys",
+  change: { clear: true } | { swap: [string, string] },
+): Promise<void> {
+  return page.evaluate(
+    async ({ database, change }) => {
+      const storeName = database === "lumora-device-store" ? "values" : "keys";
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(database);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+      });
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const transaction = db.transaction(storeName, "readwrite");
+          const store = transaction.objectStore(storeName);
+          if ("clear" in change) {
+            store.clear();
+          } else {
+            const [first, second] = change.swap;
+            const a = store.get(first);
+            const b = store.get(second);
+            b.onsuccess = () => {
+              store.put(b.result, first);
+              store.put(a.result, second);
+            };
+          }
+          transaction.oncomplete = () => resolve();
+          transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { database, change },
+  );
+}
+
+/** What losing the protection key looks like: the browser dropped its key database's content. */
+export function deleteProtectionKey(page: Page): Promise<void> {
+  return changeDatabase(page, "lumora-protected-keys", { clear: true });
+}
+
+export function swapStoredValues(page: Page, first: string, second: string): Promise<void> {
+  return changeDatabase(page, "lumora-device-store", { swap: [first, second] });
+}
+
+/** How many protection keys the page's key database holds. */
+export function protectionKeyCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumora-protected-keys");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+    });
+    try {
+      return await new Promise<number>((resolve, reject) => {
+        const request = db.transaction("keys").objectStore("keys").count();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB read failed"));
+      });
+    } finally {
+      db.close();
+    }
+  });
+}

@@ -80,8 +80,8 @@ export const testPhrase = `${"abandon ".repeat(23)}art`;
 
 /**
  * Puts a registered identity into the browser's device store. The app must have opened once so that
- * the store exists; the values take effect at the next start. The phrase is stored as a plain value,
- * which the store reads as a value from before encryption at rest. The document repair marker is
+ * the store exists; the values take effect at the next start. The phrase and a PIN (1234) are stored
+ * as plain values, which the store reads as values from before encryption at rest. The document repair marker is
  * true unless `migrationSolved` says otherwise; "absent" leaves it out of the store.
  */
 export async function storeIdentity(
@@ -97,7 +97,7 @@ export async function storeIdentity(
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
       });
-      const values: Record<string, string | boolean> = { doubleName, phrase, initDone: true };
+      const values: Record<string, string | boolean> = { doubleName, phrase, pin: "1234", initDone: true };
       if (migrationSolved !== "absent") values.isDovraMigrationIssueSolved = migrationSolved;
       await new Promise<void>((resolve, reject) => {
         const transaction = db.transaction("values", "readwrite");

@@ -48,6 +48,19 @@ export async function checkInternetConnectionWithOurServers(): Promise<void> {
   console.log("Connected to the servers");
 }
 
+/** The onboarding wizard is a hosted page: without its host the person would face a blank frame. */
+export async function checkWizardReachable(): Promise<void> {
+  const reachable = await getPlatform().hostLookup.isReachable(
+    new AppConfig().wizardUrl(),
+    lookupTimeoutMs(),
+  );
+  if (!reachable) {
+    throw new Error(
+      "Cannot connect to our servers, please try again. Contact support if this issue persists.",
+    );
+  }
+}
+
 async function initFlags(): Promise<void> {
   const flags = Flags.get();
   await flags.initFlagSmith();

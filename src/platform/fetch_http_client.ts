@@ -1,24 +1,37 @@
 import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from "./http_client";
 
+/** A fetch has no time-out of its own: a call that names none still ends after this long. */
+export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
+
 /** HTTP over the standard fetch API, which browsers and Node 20 both have. */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis)) {}
+  constructor(
+    private readonly fetchFn: typeof fetch = globalThis.fetch.bind(globalThis),
+    private readonly defaultTimeoutMs = DEFAULT_HTTP_TIMEOUT_MS,
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const init: RequestInit = { method: request.method, cache: "no-store" };
+    const timeoutMs = request.timeoutMs ?? this.defaultTimeoutMs;
+    // A timer rather than AbortSignal.timeout, so that a test clock governs it like every other timer.
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort();
+    }, timeoutMs);
+    const init: RequestInit = { method: request.method, cache: "no-store", signal: abort.signal };
     if (request.headers) init.headers = request.headers;
     if (request.body !== undefined) init.body = request.body;
-    if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
     try {
       const response = await this.fetchFn(request.url, init);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name] = value));
       return { status: response.status, body: await response.text(), headers };
     } catch (error) {
-      if (request.timeoutMs !== undefined && error instanceof DOMException && error.name === "TimeoutError") {
-        throw new HttpTimeoutError(request.url, request.timeoutMs);
-      }
+      if (timedOut) throw new HttpTimeoutError(request.url, timeoutMs);
       throw error;
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

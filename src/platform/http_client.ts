@@ -5,7 +5,7 @@ export interface HttpRequest {
   url: string;
   headers?: Readonly<Record<string, string>>;
   body?: string;
-  /** Abandon the request after this many milliseconds; without it the request waits indefinitely. */
+  /** Abandon the request after this many milliseconds; without it the client's default applies. */
   timeoutMs?: number;
 }
 

@@ -10,12 +10,19 @@ import { CachedKeyValueStore, MemoryKeyValueBackend } from "./key_value_store";
 import { MemoryOrientationLock } from "./orientation_lock";
 import type { PackageInfo } from "./package_info";
 import type { Platform } from "./platform";
-import { AesGcmSecretCipher, generateSecretKey } from "./secret_cipher";
+import {
+  AesGcmSecretCipher,
+  holdsSealedValues,
+  storedKeyProvider,
+  type ProtectedKeyStorage,
+} from "./secret_cipher";
 import { socketIoClientFactory } from "./socket_client";
 
 export interface MemoryPlatform extends Platform {
   /** The raw values as they would lie on disk. */
   backend: MemoryKeyValueBackend;
+  /** Where the protection key lies; tests delete it to lose the key. */
+  protectedKeys: MemoryProtectedKeyStorage;
   deepLinks: MemoryDeepLinkSource;
   orientation: MemoryOrientationLock;
   packageInfo: PackageInfo;
@@ -24,13 +31,28 @@ export interface MemoryPlatform extends Platform {
   keyboard: MemoryKeyboard;
 }
 
+export class MemoryProtectedKeyStorage implements ProtectedKeyStorage {
+  key: CryptoKey | undefined;
+
+  load(): Promise<CryptoKey | undefined> {
+    return Promise.resolve(this.key);
+  }
+
+  save(key: CryptoKey): Promise<void> {
+    this.key = key;
+    return Promise.resolve();
+  }
+}
+
 /** The platform of Node tests: the store lives in memory, HTTP is real. */
 export async function createMemoryPlatform(backend = new MemoryKeyValueBackend()): Promise<MemoryPlatform> {
-  const key = generateSecretKey();
+  const store = await CachedKeyValueStore.open(backend);
+  const protectedKeys = new MemoryProtectedKeyStorage();
   return {
     backend,
-    store: await CachedKeyValueStore.open(backend),
-    secrets: new AesGcmSecretCipher(() => key),
+    protectedKeys,
+    store,
+    secrets: new AesGcmSecretCipher(storedKeyProvider(protectedKeys, () => holdsSealedValues(store))),
     http: new FetchHttpClient(),
     // Node has no opaque requests; a plain request answers the same question there.
     hostLookup: new ProbeHostLookup(globalThis.fetch.bind(globalThis), "cors"),

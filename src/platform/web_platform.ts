@@ -11,7 +11,12 @@ import { CachedKeyValueStore, type KeyValueBackend, type StoredValue } from "./k
 import { WebOrientationLock } from "./web_orientation_lock";
 import { webPackageInfo } from "./package_info";
 import type { Platform } from "./platform";
-import { AesGcmSecretCipher, generateSecretKey } from "./secret_cipher";
+import {
+  AesGcmSecretCipher,
+  holdsSealedValues,
+  storedKeyProvider,
+  type ProtectedKeyStorage,
+} from "./secret_cipher";
 import { socketIoClientFactory } from "./socket_client";
 
 const SECRET_KEY_ID = "device-store-secret-key";
@@ -50,20 +55,22 @@ function isStoredValue(value: unknown): value is StoredValue {
  * The AES key never leaves the browser's crypto engine: it is created non-extractable and
  * IndexedDB stores the CryptoKey object itself, so scripts can use it but not read it out.
  */
-async function loadOrCreateSecretKey(keys: UseStore): Promise<CryptoKey> {
-  const existing = await get<CryptoKey>(SECRET_KEY_ID, keys);
-  if (existing) return existing;
-  const created = await generateSecretKey();
-  await set(SECRET_KEY_ID, created, keys);
-  return created;
+function indexedDbKeyStorage(keys: UseStore): ProtectedKeyStorage {
+  return {
+    load: () => get<CryptoKey>(SECRET_KEY_ID, keys),
+    save: (key) => set(SECRET_KEY_ID, key, keys),
+  };
 }
 
 export async function createWebPlatform(): Promise<Platform> {
   const values = createStore("lumora-device-store", "values");
   const keys = createStore("lumora-protected-keys", "keys");
+  const store = await CachedKeyValueStore.open(new IndexedDbBackend(values));
   return {
-    store: await CachedKeyValueStore.open(new IndexedDbBackend(values)),
-    secrets: new AesGcmSecretCipher(() => loadOrCreateSecretKey(keys)),
+    store,
+    secrets: new AesGcmSecretCipher(
+      storedKeyProvider(indexedDbKeyStorage(keys), () => holdsSealedValues(store)),
+    ),
     http: new FetchHttpClient(),
     hostLookup: new ProbeHostLookup(),
     deepLinks: new WebDeepLinkSource(),

@@ -7,7 +7,7 @@ import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
-import { getDoubleName } from "../services/shared_preference_service";
+import { getDoubleName, getPin } from "../services/shared_preference_service";
 
 export interface MainScreenProps {
   initDone: boolean;
@@ -21,13 +21,33 @@ interface StartupLinks {
 
 const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
 
-/** The wizard page until it closes with a result; the back action just opens it again. */
+/**
+ * The wizard page until it closes with a result; the back action just opens it again. A page that
+ * cannot be loaded would leave a dead end, so its address is checked before every showing.
+ */
 async function showOnboarding(nav: NavigationContext): Promise<void> {
-  const { InitScreen } = await import("./init_screen");
+  const [{ InitScreen }, { checkWizardReachable }] = await Promise.all([
+    import("./init_screen"),
+    import("../helpers/startup_checks"),
+  ]);
   let result: boolean | undefined;
   do {
+    await checkWizardReachable();
     result = await nav.push<boolean>((handle) => <InitScreen handle={handle} />);
   } while (result === undefined);
+}
+
+/**
+ * An identity whose set-up stopped before its PIN could never pass a PIN screen: one is chosen
+ * before anything else. Read now, not at process start, so that a RETRY does not ask again.
+ */
+async function chooseMissingPin(nav: NavigationContext): Promise<void> {
+  if ((await getPin()) !== undefined) return;
+  const { ChangePinScreen } = await import("./change_pin_screen");
+  let saved: boolean | undefined;
+  do {
+    saved = await nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />);
+  } while (saved !== true);
 }
 
 async function openConnection(): Promise<StartupLinks> {
@@ -64,6 +84,8 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);
+      } else {
+        await chooseMissingPin(nav);
       }
       links.current = await openConnection();
       const { RegisteredScreen } = await import("./registered_screen");

@@ -71,7 +71,7 @@ describe("secrets", () => {
     const raw = memoryPlatform().backend.persisted;
     for (const key of ["phrase", "privatekey", "pin"]) {
       expect(storeKeys[key as keyof typeof storeKeys].secret).toBe(true);
-      expect(raw.get(key)).toMatch(/^aesgcm1:/);
+      expect(raw.get(key)).toMatch(/^aesgcm2:/);
     }
     expect(JSON.stringify([...raw])).not.toMatch(/legal|1234|BwcHBwcH/);
     expect(raw.get("doubleName")).toBe("alice.nubo");

@@ -3,7 +3,7 @@ import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
-import { isSecretKey, scopePermissionsKey, type StoreKey } from "./store_keys";
+import { isSecretKey, scopePermissionsKey, storeKeys, type StoreKey } from "./store_keys";
 
 /** The names of the three profile documents that the save operations publish. */
 export type ProfileDocumentKey = "email" | "phone" | "identity";
@@ -90,7 +90,7 @@ async function readSecret(key: StoreKey): Promise<string | undefined> {
   const sealing = secretsBeingSealed.get(key);
   if (sealing) return sealing.value;
   const stored = readText(key);
-  return stored === undefined ? undefined : getPlatform().secrets.open(stored);
+  return stored === undefined ? undefined : getPlatform().secrets.open(key, stored);
 }
 
 function write(key: string, value: StoredValue): Promise<void> {
@@ -112,7 +112,7 @@ function removeThenWriteSecret(key: StoreKey, value: string): Promise<void> {
   const done = previous
     .catch(() => undefined)
     .then(async () => {
-      const sealed = await getPlatform().secrets.seal(value);
+      const sealed = await getPlatform().secrets.seal(key, value);
       inBackground(remove(key));
       inBackground(store().set(key, sealed));
     });
@@ -280,6 +280,36 @@ export async function removeIdentity(): Promise<void> {
   // A secret still being sealed would otherwise land after the removal.
   await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
   await Promise.all(identityKeys.map((key) => remove(key)));
+}
+
+// Protection of the secrets
+
+const secretKeys = (Object.keys(storeKeys) as StoreKey[]).filter(isSecretKey);
+
+/** The secrets whose stored value cannot be opened: the protection key is lost, or a value was altered or moved. */
+export async function unreadableSecrets(): Promise<StoreKey[]> {
+  const unreadable: StoreKey[] = [];
+  for (const key of secretKeys) {
+    const stored = readRaw(key);
+    if (stored === undefined) continue;
+    try {
+      if (typeof stored !== "string") throw typeError(key, "a text");
+      await getPlatform().secrets.open(key, stored);
+    } catch (error) {
+      console.log(`The secret "${key}" cannot be read: ${String(error)}`);
+      unreadable.push(key);
+    }
+  }
+  return unreadable;
+}
+
+/**
+ * Removes an identity whose secrets can no longer be read, the PIN included, so that a recovery
+ * starts clean and reloads the profile from the document store.
+ */
+export async function removeUnreadableIdentity(): Promise<void> {
+  await removeIdentity();
+  await remove("pin");
 }
 
 // E-mail, phone and identity

@@ -1,11 +1,24 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 
-/** What stands in for a screen part that failed to build. */
-export function ErrorScreen() {
+export interface ErrorScreenProps {
+  title?: string;
+  explanation?: string;
+  /** What leads on from here; the plain error screen has none. */
+  action?: ReactNode;
+}
+
+/** What stands in for a screen part that failed to build, or for a device that cannot go on as it is. */
+export function ErrorScreen({
+  title = "Oops something went wrong.",
+  explanation = "Please restart the application. If this error persists, please contact support.",
+  action,
+}: ErrorScreenProps) {
   return (
-    <div className="error-screen" role="alert">
-      <p>Oops something went wrong.</p>
-      <p>Please restart the application. If this error persists, please contact support.</p>
+    // Long explanations scroll inside the phone frame; "safe" keeps their top reachable.
+    <div className="error-screen" role="alert" style={{ overflowY: "auto", justifyContent: "safe center" }}>
+      <p>{title}</p>
+      <p>{explanation}</p>
+      {action}
     </div>
   );
 }
