@@ -45,6 +45,7 @@ import {
   FinishStep,
   SeedPhraseStep,
 } from "../widgets/registration_steps";
+import { ScreenLayout } from "../widgets/screen_layout";
 
 export interface MobileRegistrationScreenProps {
   /** Closes with true once the account was created; nothing when cancelled. */
@@ -267,8 +268,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Lumora Connect - Registration" />
+    <ScreenLayout bar={<BackAppBar title="Lumora Connect - Registration" />}>
       <Box sx={{ p: 2 }}>
         <Stepper activeStep={step} orientation="vertical" nonLinear>
           {registrationSteps.map((target) => {
@@ -303,6 +303,6 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
           })}
         </Stepper>
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

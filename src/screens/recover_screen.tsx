@@ -10,6 +10,7 @@ import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
+import { ScreenLayout } from "../widgets/screen_layout";
 
 export interface RecoverScreenProps {
   /** Closes with true once the identity is restored on the device; nothing on back. */
@@ -54,9 +55,8 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Recover Account" onBack={() => handle.close()} />
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3, overflowY: "auto" }}>
+    <ScreenLayout bar={<BackAppBar title="Recover Account" onBack={() => handle.close()} />}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
         <Typography sx={{ fontWeight: 700 }}>Please insert your info</Typography>
         <TextField
           label="NAME"
@@ -83,6 +83,6 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
           Recover Account
         </Button>
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }
