@@ -5,7 +5,7 @@ import { reach, reachAndTap, type Gesture } from "./pages/reach";
 import { RecoveryPage } from "./pages/recovery_page";
 import { RegistrationPage, registrationLeads } from "./pages/registration_page";
 import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome } from "./support/app_pages";
-import { resetStack } from "./support/stack_control";
+import { resetStack, stackControl } from "./support/stack_control";
 
 const runId = Date.now().toString(36);
 
@@ -150,4 +150,31 @@ test.describe("the PIN entry screen at 360×640", () => {
     for (const label of ["1", "2", "3", "4", "OK"]) await reachAndTap(page, pad.key(label), "swipe");
     await expect(page.getByText("Result: true", { exact: true })).toBeVisible();
   });
+});
+
+test("the name check shows a spinner in NEXT while it waits, and further taps send no second request", async ({
+  page,
+}) => {
+  const wizard = new RegistrationPage(page);
+  await page.goto("/");
+  await new OnboardingWizard(page).expectShown();
+  await new OnboardingWizard(page).finish();
+  await wizard.open();
+  const name = `slow${runId}`;
+  await wizard.type("Name", name);
+  await stackControl("makeSlow", "login", 1_500);
+  const next = wizard.button("NEXT");
+  await expect(next).toBeInViewport();
+  await next.click();
+  await expect(next).toHaveAttribute("aria-busy", "true");
+  await expect(next.locator('[role="progressbar"]')).toBeVisible();
+  await expect(next.getByText("NEXT")).toBeHidden();
+  await next.click();
+  await page.keyboard.press("Enter");
+  await wizard.expectStep(registrationLeads.email);
+  await stackControl("restoreService", "login");
+  const lookups = (await stackControl("requests", "login")).filter(
+    (request) => request.method === "GET" && request.path === `/api/users/${name}.nubo`,
+  );
+  expect(lookups).toHaveLength(1);
 });

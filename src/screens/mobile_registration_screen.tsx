@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Step from "@mui/material/Step";
 import StepButton from "@mui/material/StepButton";
 import StepContent from "@mui/material/StepContent";
@@ -72,6 +73,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   const [phrase, setPhrase] = useState("");
   const [error, setError] = useState("");
   const [writtenDown, setWrittenDown] = useState(false);
+  const [checkingName, setCheckingName] = useState(false);
   const busy = useRef(false);
   const data = useRef<RegistrationData>({ doubleName: "", phrase: "", email: "", keyPair: undefined });
   const fields = useRef<FieldElements>({ name: null, email: null, words: null });
@@ -103,7 +105,13 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
     const normalized = normalizeText(name);
     setName(normalized);
     data.current.doubleName = withNuboSuffix(normalized);
-    const problem = await checkDoubleName(normalized, data.current.doubleName);
+    setCheckingName(true);
+    let problem: string | undefined;
+    try {
+      problem = await checkDoubleName(normalized, data.current.doubleName);
+    } finally {
+      setCheckingName(false);
+    }
     if (!handle.isShown()) return;
     if (problem !== undefined) {
       setError(problem);
@@ -293,8 +301,16 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
                       variant="contained"
                       disabled={!isRightButtonEnabled(step, writtenDown)}
                       onClick={onRight}
+                      aria-label={rightButtonLabel(step)}
+                      aria-busy={checkingName}
                     >
-                      {rightButtonLabel(step)}
+                      {/* The label keeps its room while the spinner stands in for it. */}
+                      <Box component="span" sx={{ visibility: checkingName ? "hidden" : "visible" }}>
+                        {rightButtonLabel(step)}
+                      </Box>
+                      {checkingName && (
+                        <CircularProgress size={20} color="inherit" sx={{ position: "absolute" }} />
+                      )}
                     </Button>
                   </Box>
                 </StepContent>
