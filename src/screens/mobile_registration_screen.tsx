@@ -37,6 +37,7 @@ import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
+import { primaryColor } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import {
@@ -276,7 +277,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   };
 
   return (
-    <ScreenLayout bar={<BackAppBar title="Lumora Connect - Registration" />}>
+    <ScreenLayout bar={<BackAppBar title="Lumora Connect - Registration" color={primaryColor} />}>
       <Box sx={{ p: 2 }}>
         <Stepper activeStep={step} orientation="vertical" nonLinear>
           {registrationSteps.map((target) => {

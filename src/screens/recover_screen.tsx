@@ -8,6 +8,7 @@ import { normalizeRecoveryName, normalizeText, withNuboSuffix } from "../helpers
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
+import { primaryColor } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import { ScreenLayout } from "../widgets/screen_layout";
@@ -55,7 +56,9 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
   };
 
   return (
-    <ScreenLayout bar={<BackAppBar title="Recover Account" onBack={() => handle.close()} />}>
+    <ScreenLayout
+      bar={<BackAppBar title="Recover Account" color={primaryColor} onBack={() => handle.close()} />}
+    >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
         <Typography sx={{ fontWeight: 700 }}>Please insert your info</Typography>
         <TextField

@@ -38,11 +38,11 @@ async function recoverAccount(navigation: NavigationContext, handle: ScreenHandl
   await flags.setFlagSmithDefaultValues();
 }
 
+// The label takes the theme's colour for the accent, which reads on it.
 const buttonStyle = {
   borderRadius: "24px",
   py: 1.5,
   fontSize: 16,
-  color: "#ffffff",
 } as const;
 
 /** What a device without an identity shows: sign up or recover, then choose a PIN. */
