@@ -47,7 +47,7 @@ import {
   FinishStep,
   SeedPhraseStep,
 } from "../widgets/registration_steps";
-import { ScreenLayout } from "../widgets/screen_layout";
+import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
 
 export interface MobileRegistrationScreenProps {
   /** Closes with true once the account was created; nothing when cancelled. */
@@ -209,6 +209,12 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
       });
   };
 
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || takesEnterItself(event.target)) return;
+    event.preventDefault();
+    if (isRightButtonEnabled(step, writtenDown)) onRight();
+  };
+
   const bodyFor = (current: RegistrationStep) => {
     switch (current) {
       case RegistrationStep.DoubleName:
@@ -277,7 +283,10 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   };
 
   return (
-    <ScreenLayout bar={<BackAppBar title="Lumora Connect - Registration" color={primaryColor} />}>
+    <ScreenLayout
+      bar={<BackAppBar title="Lumora Connect - Registration" color={primaryColor} />}
+      onKey={onKey}
+    >
       <Box sx={{ p: 2 }}>
         <Stepper activeStep={step} orientation="vertical" nonLinear>
           {registrationSteps.map((target) => {

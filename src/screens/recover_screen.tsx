@@ -11,7 +11,7 @@ import { getPlatform } from "../platform/platform";
 import { primaryColor } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
-import { ScreenLayout } from "../widgets/screen_layout";
+import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
 
 export interface RecoverScreenProps {
   /** Closes with true once the identity is restored on the device; nothing on back. */
@@ -55,9 +55,17 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
     });
   };
 
+  // Line breaks mean nothing in a phrase, so Enter recovers from either field; Shift+Enter still breaks.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || event.shiftKey || takesEnterItself(event.target)) return;
+    event.preventDefault();
+    onRecover();
+  };
+
   return (
     <ScreenLayout
       bar={<BackAppBar title="Recover Account" color={primaryColor} onBack={() => handle.close()} />}
+      onKey={onKey}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
         <Typography sx={{ fontWeight: 700 }}>Please insert your info</Typography>

@@ -3,6 +3,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useCallback, useState } from "react";
 import { getPlatform } from "../platform/platform";
 import { primaryColor } from "../theme";
+import { useScreenKeys } from "./screen_layout";
 
 interface KeyLook {
   face: string;
@@ -100,13 +101,25 @@ function keyLook(label: string, entered: number, length: number): KeyLook {
   return DIGIT;
 }
 
+/** The key a physical keyboard's key stands for: digits, Backspace as "C", Enter as "OK". */
+function keypadLabel(event: KeyboardEvent): string | undefined {
+  if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
+  if (/^[0-9]$/.test(event.key)) return event.key;
+  if (event.key === "Backspace") return "C";
+  if (event.key === "Enter") return "OK";
+  return undefined;
+}
+
 export interface PinPadProps {
   length: number;
   pin: PinDigits;
   onSubmit: (entered: string) => void;
 }
 
-/** The position markers and the fixed 4 × 3 keypad that the PIN screens share. */
+/**
+ * The position markers and the fixed 4 × 3 keypad that the PIN screens share. On a device with a
+ * keyboard its keys work too; Enter is "OK" even while a key has the focus.
+ */
 export function PinPad({ length, pin, onSubmit }: PinPadProps) {
   const { digits } = pin;
   const haptics = getPlatform().haptics;
@@ -122,6 +135,12 @@ export function PinPad({ length, pin, onSubmit }: PinPadProps) {
       pin.add(label);
     }
   };
+  useScreenKeys((event) => {
+    const label = keypadLabel(event);
+    if (label === undefined) return;
+    event.preventDefault();
+    if (!keyLook(label, digits.length, length).disabled) press(label);
+  });
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <Markers entered={digits.length} length={length} />
