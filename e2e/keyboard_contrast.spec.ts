@@ -43,6 +43,12 @@ async function expectTitleBar(page: Page, title: string): Promise<void> {
   await expect.poll(() => labelColours(bar)).toEqual({ label: white, face: primary });
 }
 
+async function expectPhraseFieldAttributes(field: Locator): Promise<void> {
+  await expect(field).toHaveAttribute("autocomplete", "off");
+  await expect(field).toHaveAttribute("spellcheck", "false");
+  await expect(field).toHaveAttribute("autocapitalize", "off");
+}
+
 test.describe("colours", () => {
   test("the accent buttons keep the accent and have readable labels: SIGN UP, RECOVER ACCOUNT, RETRY", async ({
     page,
@@ -148,6 +154,7 @@ test.describe("keyboard", () => {
 
     const words = wizard.field("Seed phrase words");
     await expect(words).toBeFocused();
+    await expectPhraseFieldAttributes(words);
     await page.keyboard.type(phrase.split(" ").slice(0, 3).join(" "));
     await page.keyboard.press("Enter");
     await wizard.expectStep(registrationLeads.finish);
@@ -185,6 +192,7 @@ test.describe("keyboard", () => {
     await openWelcome(page);
     const recovery = new RecoveryPage(page);
     await recovery.open();
+    await expectPhraseFieldAttributes(recovery.phrase());
 
     await recovery.name().click();
     await page.keyboard.type(name);

@@ -13,6 +13,13 @@ import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
 
+const PHRASE_INPUT = {
+  autoComplete: "off",
+  autoCorrect: "off",
+  autoCapitalize: "off",
+  spellCheck: false,
+} as const;
+
 export interface RecoverScreenProps {
   /** Closes with true once the identity is restored on the device; nothing on back. */
   handle: ScreenHandle<boolean>;
@@ -83,7 +90,7 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
           minRows={1}
           value={phrase}
           onChange={(event) => setPhrase(event.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+          slotProps={{ htmlInput: PHRASE_INPUT }}
         />
         {error && (
           <Typography role="alert" sx={{ color: "error.main", fontWeight: 700 }}>
