@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Locator, type Page } from "@playwright/test";
 import { buildPinHarness, openPinHarness, type HarnessFiles } from "./pages/pin_harness";
 import { PinPadPage } from "./pages/pin_pad_page";
 import { reach, reachAndTap, type Gesture } from "./pages/reach";
@@ -17,7 +17,7 @@ test.afterAll(async () => {
   await resetStack();
 });
 
-async function typeInto(page: Page, field: ReturnType<RegistrationPage["field"]>, text: string, by: Gesture) {
+async function typeInto(page: Page, field: Locator, text: string, by: Gesture): Promise<void> {
   await reachAndTap(page, field, by);
   await expect(field).toBeFocused();
   await page.keyboard.type(text);
