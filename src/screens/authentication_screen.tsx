@@ -13,6 +13,7 @@ import { getFingerprint } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PinPad, usePinDigits } from "../widgets/pin_pad";
+import { ScreenLayout } from "../widgets/screen_layout";
 import { primaryColor } from "../theme";
 
 export interface AuthenticationScreenProps {
@@ -83,12 +84,13 @@ export function AuthenticationScreen({
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Authentication" color={primaryColor} onBack={() => handle.close()} />
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 6, px: 2 }}>
+    <ScreenLayout
+      bar={<BackAppBar title="Authentication" color={primaryColor} onBack={() => handle.close()} />}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 6, px: 2 }}>
         <Typography sx={{ fontSize: 18 }}>{userMessage}</Typography>
         <PinPad length={pinLength} pin={pin} onSubmit={submit} />
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

@@ -13,6 +13,7 @@ import { useBackHandler } from "../navigation/use_back_handler";
 import { savePin } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PinField } from "../widgets/pin_field";
+import { ScreenLayout } from "../widgets/screen_layout";
 import { primaryColor } from "../theme";
 
 export interface ChangePinScreenProps {
@@ -48,18 +49,21 @@ export function ChangePinScreen({ handle, currentPin, hideBackButton }: ChangePi
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar
-        title={currentPin === undefined ? "Choose your pincode" : "Change pincode"}
-        color={primaryColor}
-        onBack={hideBackButton ? undefined : () => handle.close()}
-      />
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 6, px: 2 }}>
+    <ScreenLayout
+      bar={
+        <BackAppBar
+          title={currentPin === undefined ? "Choose your pincode" : "Change pincode"}
+          color={primaryColor}
+          onBack={hideBackButton ? undefined : () => handle.close()}
+        />
+      }
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 6, px: 2 }}>
         <Typography sx={{ fontSize: 18, minHeight: 27, textAlign: "center" }}>
           {pinChangePrompt(progress.state)}
         </Typography>
         <PinField pinLength={4} onPinEntered={onPinEntered} />
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
 import Step from "@mui/material/Step";
 import StepButton from "@mui/material/StepButton";
 import StepContent from "@mui/material/StepContent";
@@ -36,6 +37,7 @@ import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
+import { primaryColor } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import {
@@ -45,6 +47,7 @@ import {
   FinishStep,
   SeedPhraseStep,
 } from "../widgets/registration_steps";
+import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
 
 export interface MobileRegistrationScreenProps {
   /** Closes with true once the account was created; nothing when cancelled. */
@@ -71,6 +74,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   const [phrase, setPhrase] = useState("");
   const [error, setError] = useState("");
   const [writtenDown, setWrittenDown] = useState(false);
+  const [checkingName, setCheckingName] = useState(false);
   const busy = useRef(false);
   const data = useRef<RegistrationData>({ doubleName: "", phrase: "", email: "", keyPair: undefined });
   const fields = useRef<FieldElements>({ name: null, email: null, words: null });
@@ -102,7 +106,13 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
     const normalized = normalizeText(name);
     setName(normalized);
     data.current.doubleName = withNuboSuffix(normalized);
-    const problem = await checkDoubleName(normalized, data.current.doubleName);
+    setCheckingName(true);
+    let problem: string | undefined;
+    try {
+      problem = await checkDoubleName(normalized, data.current.doubleName);
+    } finally {
+      setCheckingName(false);
+    }
     if (!handle.isShown()) return;
     if (problem !== undefined) {
       setError(problem);
@@ -199,6 +209,12 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
       });
   };
 
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || takesEnterItself(event.target)) return;
+    event.preventDefault();
+    if (isRightButtonEnabled(step, writtenDown)) onRight();
+  };
+
   const bodyFor = (current: RegistrationStep) => {
     switch (current) {
       case RegistrationStep.DoubleName:
@@ -267,8 +283,10 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   };
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Lumora Connect - Registration" />
+    <ScreenLayout
+      bar={<BackAppBar title="Lumora Connect - Registration" color={primaryColor} />}
+      onKey={onKey}
+    >
       <Box sx={{ p: 2 }}>
         <Stepper activeStep={step} orientation="vertical" nonLinear>
           {registrationSteps.map((target) => {
@@ -293,8 +311,16 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
                       variant="contained"
                       disabled={!isRightButtonEnabled(step, writtenDown)}
                       onClick={onRight}
+                      aria-label={rightButtonLabel(step)}
+                      aria-busy={checkingName}
                     >
-                      {rightButtonLabel(step)}
+                      {/* The label keeps its room while the spinner stands in for it. */}
+                      <Box component="span" sx={{ visibility: checkingName ? "hidden" : "visible" }}>
+                        {rightButtonLabel(step)}
+                      </Box>
+                      {checkingName && (
+                        <CircularProgress size={20} color="inherit" sx={{ position: "absolute" }} />
+                      )}
                     </Button>
                   </Box>
                 </StepContent>
@@ -303,6 +329,6 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
           })}
         </Stepper>
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

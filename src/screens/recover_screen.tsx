@@ -8,8 +8,17 @@ import { normalizeRecoveryName, normalizeText, withNuboSuffix } from "../helpers
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
+import { primaryColor } from "../theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
+import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
+
+const PHRASE_INPUT = {
+  autoComplete: "off",
+  autoCorrect: "off",
+  autoCapitalize: "off",
+  spellCheck: false,
+} as const;
 
 export interface RecoverScreenProps {
   /** Closes with true once the identity is restored on the device; nothing on back. */
@@ -53,10 +62,19 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
     });
   };
 
+  // Line breaks mean nothing in a phrase, so Enter recovers from either field; Shift+Enter still breaks.
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || event.shiftKey || takesEnterItself(event.target)) return;
+    event.preventDefault();
+    onRecover();
+  };
+
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Recover Account" onBack={() => handle.close()} />
-      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3, overflowY: "auto" }}>
+    <ScreenLayout
+      bar={<BackAppBar title="Recover Account" color={primaryColor} onBack={() => handle.close()} />}
+      onKey={onKey}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, p: 3 }}>
         <Typography sx={{ fontWeight: 700 }}>Please insert your info</Typography>
         <TextField
           label="NAME"
@@ -72,7 +90,7 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
           minRows={1}
           value={phrase}
           onChange={(event) => setPhrase(event.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+          slotProps={{ htmlInput: PHRASE_INPUT }}
         />
         {error && (
           <Typography role="alert" sx={{ color: "error.main", fontWeight: 700 }}>
@@ -83,6 +101,6 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
           Recover Account
         </Button>
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

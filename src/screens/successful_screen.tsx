@@ -4,6 +4,7 @@ import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useBusEvent } from "../navigation/use_bus_event";
 import { BackAppBar } from "../widgets/back_app_bar";
+import { ScreenLayout } from "../widgets/screen_layout";
 import { ScreenIcon } from "../widgets/screen_icons";
 
 export interface SuccessfulScreenProps {
@@ -18,11 +19,11 @@ export function SuccessfulScreen({ handle }: SuccessfulScreenProps) {
   });
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
-      <BackAppBar title="Recovered" onBack={() => handle.close()} />
+    <ScreenLayout bar={<BackAppBar title="Recovered" onBack={() => handle.close()} />}>
       <Box
         sx={{
-          flex: 1,
+          flex: "1 0 auto",
+          p: 2,
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
@@ -30,8 +31,10 @@ export function SuccessfulScreen({ handle }: SuccessfulScreenProps) {
         }}
       >
         <ScreenIcon name="checkCircle" color="secondary" sx={{ fontSize: 42 }} />
-        <Typography sx={{ fontSize: 18, mt: "20px" }}>Your account has been recovered.</Typography>
+        <Typography sx={{ fontSize: 18, mt: "20px", textAlign: "center" }}>
+          Your account has been recovered.
+        </Typography>
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

@@ -5,6 +5,7 @@ import { Flags } from "../helpers/flags";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
+import { ScreenLayout } from "../widgets/screen_layout";
 import { ChangePinScreen } from "./change_pin_screen";
 import { MobileRegistrationScreen } from "./mobile_registration_screen";
 import { RecoverScreen } from "./recover_screen";
@@ -37,11 +38,11 @@ async function recoverAccount(navigation: NavigationContext, handle: ScreenHandl
   await flags.setFlagSmithDefaultValues();
 }
 
+// The label takes the theme's colour for the accent, which reads on it.
 const buttonStyle = {
   borderRadius: "24px",
   py: 1.5,
   fontSize: 16,
-  color: "#ffffff",
 } as const;
 
 /** What a device without an identity shows: sign up or recover, then choose a PIN. */
@@ -61,35 +62,33 @@ export function UnregisteredScreen({ handle }: UnregisteredScreenProps) {
   };
 
   return (
-    <Box
-      sx={{
-        position: "relative",
-        minHeight: "100vh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        backgroundImage: "url(/assets/bg.svg)",
-        backgroundSize: "contain",
-        backgroundPosition: "center",
-        backgroundRepeat: "no-repeat",
-      }}
-    >
+    <ScreenLayout background="url(/assets/bg.svg) center / contain no-repeat">
       <Box
-        component="img"
-        src="/assets/logo.png"
-        alt="Lumora Connect"
-        sx={{ width: 360, maxWidth: "90%", height: 108, objectFit: "cover" }}
-      />
-      <Box sx={{ width: 250, display: "flex", flexDirection: "column", gap: "20px" }}>
-        <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(signUp)}>
-          SIGN UP
-        </Button>
-        <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(recoverAccount)}>
-          RECOVER ACCOUNT
-        </Button>
+        sx={{
+          flex: "1 0 auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 6,
+          py: 3,
+        }}
+      >
+        <Box
+          component="img"
+          src="/assets/logo.png"
+          alt="Lumora Connect"
+          sx={{ width: 360, maxWidth: "90%", height: 108, objectFit: "cover" }}
+        />
+        <Box sx={{ width: 250, display: "flex", flexDirection: "column", gap: "20px" }}>
+          <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(signUp)}>
+            SIGN UP
+          </Button>
+          <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(recoverAccount)}>
+            RECOVER ACCOUNT
+          </Button>
+        </Box>
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }

@@ -3,11 +3,21 @@ import ButtonBase from "@mui/material/ButtonBase";
 import { useCallback, useState } from "react";
 import { getPlatform } from "../platform/platform";
 import { primaryColor } from "../theme";
+import { useScreenKeys } from "./screen_layout";
 
-const CLEAR_COLOR = "#f2b705";
-const CLEAR_PALE = "#f8e3a3";
-const OK_COLOR = "#2e9e5b";
-const OK_PALE = "#a9d8bb";
+interface KeyLook {
+  face: string;
+  label: string;
+  disabled: boolean;
+}
+
+// Every label reaches 4.5:1 on its face (white cannot on yellow, so "C" is labelled dark); the pale
+// disabled faces keep their labels above 3:1.
+const DIGIT: KeyLook = { face: primaryColor, label: "#ffffff", disabled: false };
+const CLEAR: KeyLook = { face: "#f2b705", label: "#1d1d1f", disabled: false };
+const CLEAR_PALE: KeyLook = { face: "#f8e3a3", label: "#7a6420", disabled: true };
+const OK: KeyLook = { face: "#1b7f47", label: "#ffffff", disabled: false };
+const OK_PALE: KeyLook = { face: "#cde7d6", label: "#2f5d43", disabled: true };
 
 const KEY_ROWS: readonly (readonly string[])[] = [
   ["1", "2", "3"],
@@ -62,28 +72,18 @@ function Markers({ entered, length }: { entered: number; length: number }) {
   );
 }
 
-function Key({
-  label,
-  color,
-  disabled = false,
-  onPress,
-}: {
-  label: string;
-  color: string;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
+function Key({ label, look, onPress }: { label: string; look: KeyLook; onPress: () => void }) {
   return (
     <ButtonBase
       onClick={onPress}
-      disabled={disabled}
+      disabled={look.disabled}
       focusRipple
       sx={{
         width: 72,
         height: 72,
         borderRadius: "50%",
-        bgcolor: color,
-        color: "#ffffff",
+        bgcolor: look.face,
+        color: look.label,
         fontSize: 24,
         fontWeight: 700,
         fontFamily: "inherit",
@@ -95,12 +95,19 @@ function Key({
 }
 
 /** C is pale while nothing is typed, OK until the PIN is complete; digits always look the same. */
-function keyLook(label: string, entered: number, length: number): { color: string; disabled: boolean } {
-  if (label === "C")
-    return entered === 0 ? { color: CLEAR_PALE, disabled: true } : { color: CLEAR_COLOR, disabled: false };
-  if (label === "OK")
-    return entered < length ? { color: OK_PALE, disabled: true } : { color: OK_COLOR, disabled: false };
-  return { color: primaryColor, disabled: false };
+function keyLook(label: string, entered: number, length: number): KeyLook {
+  if (label === "C") return entered === 0 ? CLEAR_PALE : CLEAR;
+  if (label === "OK") return entered < length ? OK_PALE : OK;
+  return DIGIT;
+}
+
+/** The key a physical keyboard's key stands for: digits, Backspace as "C", Enter as "OK". */
+function keypadLabel(event: KeyboardEvent): string | undefined {
+  if (event.ctrlKey || event.metaKey || event.altKey) return undefined;
+  if (/^[0-9]$/.test(event.key)) return event.key;
+  if (event.key === "Backspace") return "C";
+  if (event.key === "Enter") return "OK";
+  return undefined;
 }
 
 export interface PinPadProps {
@@ -109,7 +116,10 @@ export interface PinPadProps {
   onSubmit: (entered: string) => void;
 }
 
-/** The position markers and the fixed 4 × 3 keypad that the PIN screens share. */
+/**
+ * The position markers and the fixed 4 × 3 keypad that the PIN screens share. On a device with a
+ * keyboard its keys work too; Enter is "OK" even while a key has the focus.
+ */
 export function PinPad({ length, pin, onSubmit }: PinPadProps) {
   const { digits } = pin;
   const haptics = getPlatform().haptics;
@@ -125,15 +135,19 @@ export function PinPad({ length, pin, onSubmit }: PinPadProps) {
       pin.add(label);
     }
   };
+  useScreenKeys((event) => {
+    const label = keypadLabel(event);
+    if (label === undefined) return;
+    event.preventDefault();
+    if (!keyLook(label, digits.length, length).disabled) press(label);
+  });
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <Markers entered={digits.length} length={length} />
       <Box sx={{ display: "grid", gridTemplateColumns: "repeat(3, 72px)", gap: 2.5 }}>
         {KEY_ROWS.flat().map((label) => {
-          const { color, disabled } = keyLook(label, digits.length, length);
-          return (
-            <Key key={label} label={label} color={color} disabled={disabled} onPress={() => press(label)} />
-          );
+          const look = keyLook(label, digits.length, length);
+          return <Key key={label} label={label} look={look} onPress={() => press(label)} />;
         })}
       </Box>
     </Box>

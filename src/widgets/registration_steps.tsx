@@ -123,7 +123,9 @@ export function ConfirmSeedPhraseStep({ value, onChange, error, inputRef }: Fiel
         value={value}
         inputRef={inputRef}
         onChange={(event) => onChange(event.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: "none", autoCorrect: "off", spellCheck: false } }}
+        slotProps={{
+          htmlInput: { autoComplete: "off", autoCorrect: "off", autoCapitalize: "off", spellCheck: false },
+        }}
       />
       <StepError text={error} />
     </Box>
