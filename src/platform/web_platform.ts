@@ -1,5 +1,8 @@
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
+import { OriginPrivateAppFiles } from "./app_files";
+import { WebAppWindow } from "./app_window";
 import { WebAuthnBiometrics } from "./biometrics";
+import { FetchByteDownload } from "./byte_download";
 import { BrowserDeviceInfo } from "./device_info";
 import { browserFlagClientFactory } from "./flag_client";
 import { WebHaptics } from "./haptics";
@@ -75,5 +78,8 @@ export async function createWebPlatform(): Promise<Platform> {
     biometrics: new WebAuthnBiometrics(),
     haptics: new WebHaptics(),
     keyboard: new WebKeyboard(),
+    files: new OriginPrivateAppFiles(),
+    download: new FetchByteDownload(),
+    appWindow: new WebAppWindow(),
   };
 }

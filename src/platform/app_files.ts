@@ -1,0 +1,84 @@
+/** A document saved in the app's private documents directory. */
+export interface SavedFile {
+  name: string;
+  /** The directory path, "/", the name. */
+  path: string;
+}
+
+/** The app's private documents directory and the platform's viewer for what lies in it. */
+export interface AppFiles {
+  documentsDirectory(): Promise<string>;
+  /** Writes the bytes under `name`, replacing a file of that name. */
+  write(name: string, bytes: Uint8Array): Promise<SavedFile>;
+  /** Asks the platform to show the file with the viewer registered for its type. */
+  open(file: SavedFile): Promise<void>;
+}
+
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  pdf: "application/pdf",
+  json: "application/json",
+  txt: "text/plain",
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+};
+
+function mediaType(name: string): string {
+  const extension = name.includes(".") ? name.slice(name.lastIndexOf(".") + 1).toLowerCase() : "";
+  return MEDIA_TYPES[extension] ?? "application/octet-stream";
+}
+
+const DOCUMENTS = "documents";
+
+/**
+ * The origin-private file system is the browser's private documents directory; its viewer is a new
+ * tab showing the file, which the browser renders by its media type (or offers to save).
+ */
+export class OriginPrivateAppFiles implements AppFiles {
+  private async directory(): Promise<FileSystemDirectoryHandle> {
+    const root = await navigator.storage.getDirectory();
+    return root.getDirectoryHandle(DOCUMENTS, { create: true });
+  }
+
+  async documentsDirectory(): Promise<string> {
+    return `/${DOCUMENTS}`;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<SavedFile> {
+    const handle = await (await this.directory()).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(bytes.slice());
+    await writable.close();
+    return { name, path: `${await this.documentsDirectory()}/${name}` };
+  }
+
+  async open(file: SavedFile): Promise<void> {
+    const stored = await (await (await this.directory()).getFileHandle(file.name)).getFile();
+    const url = URL.createObjectURL(new Blob([await stored.arrayBuffer()], { type: mediaType(file.name) }));
+    const viewer = window.open(url, "_blank");
+    if (!viewer) {
+      URL.revokeObjectURL(url);
+      throw new Error("The browser did not open the file");
+    }
+  }
+}
+
+/** Files of Node tests: kept in memory, and every opening recorded. */
+export class MemoryAppFiles implements AppFiles {
+  readonly files = new Map<string, Uint8Array>();
+  readonly opened: SavedFile[] = [];
+
+  async documentsDirectory(): Promise<string> {
+    return "/memory/documents";
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<SavedFile> {
+    this.files.set(name, bytes.slice());
+    return { name, path: `${await this.documentsDirectory()}/${name}` };
+  }
+
+  async open(file: SavedFile): Promise<void> {
+    if (!this.files.has(file.name)) throw new Error(`No file ${file.name}`);
+    this.opened.push(file);
+  }
+}
