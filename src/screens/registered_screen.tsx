@@ -1,8 +1,17 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import type { BackendConnection } from "../services/socket_service";
+import { useApprovalListeners } from "./approval_screens";
+
+export interface RegisteredScreenProps {
+  /** Given while this page is the home screen's frame: it then starts the approval flows. */
+  connection?: BackendConnection | undefined;
+  initialLink?: string | undefined;
+}
 
 /** The "Home" page's content: the page registry places it inside the drawer layout. */
-export function RegisteredScreen() {
+export function RegisteredScreen({ connection, initialLink }: RegisteredScreenProps) {
+  useApprovalListeners(connection, initialLink);
   return (
     <Box
       sx={{
