@@ -1,7 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { emojiName } from "../src/helpers/emoji_names";
-import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
-import { resetStack } from "./support/stack_control";
+import { DemoSite, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { resetStack, stackControl } from "./support/stack_control";
 
 test.beforeEach(async () => {
   await resetStack();
@@ -63,3 +63,116 @@ for (const viewport of [
     await expect(page.getByText("Lumora Connect App!")).toBeVisible();
   });
 }
+
+async function reachLoginScreen(page: Page, site: DemoSite, doubleName: string, newLocation: boolean) {
+  const emoji = await site.signIn(doubleName);
+  await enterPin(page, "Please enter your PIN code.");
+  if (newLocation) await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  return emoji;
+}
+
+test("a wrong emoji tells the site and shows the wrong-emoji dialog", async ({ page, context }) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  const emoji = await reachLoginScreen(page, site, doubleName, true);
+  const wrong = page
+    .locator(`[role=group][aria-label=Emoji] button:not([aria-label="${emojiName(emoji)}"])`)
+    .first();
+  await tap(page, wrong);
+  await expect(dialog(page).getByRole("heading", { name: "Wrong emoji" })).toBeVisible();
+  await expect(
+    dialog(page).getByText("You selected the wrong emoji, please check your browser for the new one."),
+  ).toBeVisible();
+  await expect(site.status()).toHaveText(
+    "The wrong picture was picked on the phone. Start again for a new one.",
+    {
+      timeout: 15_000,
+    },
+  );
+  await tap(page, dialog(page).getByRole("button", { name: "Retry" }));
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+});
+
+test("the consent is remembered for the next login of the site, and reset when its request changes", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  await site.ask({ email: true, phone: false });
+
+  const answer = async (emoji: number) => {
+    await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+    await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+    await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
+  };
+
+  let emoji = await reachLoginScreen(page, site, doubleName, true);
+  await tap(page, page.getByRole("checkbox", { name: "PHONE NUMBER" }));
+  await answer(emoji);
+
+  // The location was confirmed, so the warning does not come again.
+  emoji = await reachLoginScreen(page, site, doubleName, false);
+  await expect(page.getByRole("checkbox", { name: "PHONE NUMBER" })).toBeChecked();
+  await tap(page, page.getByRole("checkbox", { name: "PHONE NUMBER" }));
+  await answer(emoji);
+  await expect(site.page.locator("#shared-phone")).toHaveCount(0);
+
+  await site.ask({ email: true, phone: true });
+  emoji = await reachLoginScreen(page, site, doubleName, false);
+  await expect(page.getByRole("checkbox", { name: "PHONE NUMBER *" })).toBeChecked();
+  await site.ask({ email: true });
+  await answer(emoji);
+  await expect(site.page.locator("#shared-phone")).toBeVisible();
+});
+
+test.describe("expiry", () => {
+  test("the countdown closes the screen after 120 seconds and sends nothing", async ({ page, context }) => {
+    await page.clock.install();
+    const doubleName = freshName();
+    await startRegisteredPhone(page, doubleName);
+    const site = new DemoSite(await context.newPage());
+    await site.open();
+    await reachLoginScreen(page, site, doubleName, true);
+    const room = await siteRoom(site.page, "login-attempt");
+
+    await page.clock.fastForward(125_000);
+    await expect(dialog(page).getByRole("heading", { name: "Login attempt expired" })).toBeVisible();
+    await expect(
+      dialog(page).getByText("Your login attempt has expired, please request a new one in your browser."),
+    ).toBeVisible();
+    await expect(page.getByText("Attempt expires in 0 second(s).").first()).toBeAttached();
+    await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+    await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+    expect(await stackControl("answers", room)).toEqual([]);
+  });
+
+  test("an answer after the lifetime shows the expiry and tells the site without data", async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install();
+    const doubleName = freshName();
+    await startRegisteredPhone(page, doubleName);
+    const site = new DemoSite(await context.newPage());
+    await site.open();
+    const emoji = await reachLoginScreen(page, site, doubleName, true);
+    const room = await siteRoom(site.page, "login-attempt");
+
+    // The clock jumps past the lifetime between two ticks of the countdown.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(now + 200);
+    await page.clock.setSystemTime(now + 121_500);
+    await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+    await expect(dialog(page).getByRole("heading", { name: "Login attempt expired" })).toBeVisible();
+    await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+    const late = await stackControl("waitForAnswer", room, 10_000);
+    expect(late.opened).toMatchObject({ data: null, randomRoom: null, selectedImageId: emoji });
+  });
+});

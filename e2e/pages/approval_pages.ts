@@ -125,3 +125,8 @@ export class DemoSite {
     return this.page.locator("#login-checks li");
   }
 }
+
+/** The room the demo site waits in for the answer to its latest attempt. */
+export async function siteRoom(site: Page, panel: "login-attempt" | "sign-attempt"): Promise<string> {
+  return (await site.locator(`#${panel}`).getAttribute("data-room")) ?? "";
+}
