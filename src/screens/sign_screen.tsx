@@ -285,6 +285,7 @@ function JsonDataView({ view, data }: { view: JsonViewState; data: JsonObject })
             mb: 2,
             scrollbarWidth: "thin",
             scrollbarColor: `${primaryColor} transparent`,
+            "& [role=tree]": { backgroundColor: "#ffffff" },
           }}
         >
           <JsonView data={data} style={defaultStyles} />
