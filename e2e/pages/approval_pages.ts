@@ -96,8 +96,10 @@ export async function enterPin(page: Page, prompt: string, pin = phonePin): Prom
 export class DemoSite {
   constructor(readonly page: Page) {}
 
-  async open(): Promise<void> {
-    await this.page.goto(demoOrigin);
+  /** `appAddress` is where the site's links for this phone lead. */
+  async open(appAddress?: string): Promise<void> {
+    const query = appAddress === undefined ? "" : `?app=${encodeURIComponent(appAddress)}`;
+    await this.page.goto(`${demoOrigin}/${query}`);
     await expect(this.page.locator("#demo-status")).toHaveText("");
   }
 

@@ -90,7 +90,10 @@ export class UniLinkService {
     const state = text(parameters, "state");
     if (!parameters.has("scope") && (state === undefined || state === "undefined")) return;
     const login = queryParametersToLogin(parameters);
-    if (login.state === (await getPreviousState())) return;
+    if (login.state === (await getPreviousState())) {
+      console.log("This login link was answered before");
+      return;
+    }
     if (!(await this.unlock(context))) return;
     if ((await this.screens.login(context, login)) !== true) return;
     const remembered = await savePreviousState(login.state ?? "");
