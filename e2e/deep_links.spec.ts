@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { appOrigin } from "./support/e2e_settings";
 import { resetStack } from "./support/stack_control";
@@ -23,7 +23,7 @@ async function openApp(opener: Page, href: string): Promise<Page> {
   return popup;
 }
 
-async function siteOnThisPhone(context: import("@playwright/test").BrowserContext): Promise<DemoSite> {
+async function siteOnThisPhone(context: BrowserContext): Promise<DemoSite> {
   const site = new DemoSite(await context.newPage());
   await site.open(appOrigin);
   return site;
