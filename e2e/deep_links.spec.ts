@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { readStoredValue } from "./pages/device_store";
 import { appOrigin } from "./support/e2e_settings";
 import { resetStack } from "./support/stack_control";
 
@@ -91,4 +92,19 @@ test("a deep-link sign with a missing parameter shows nothing", async ({ page })
   await expect(app.getByText("Lumora Connect App!")).toBeVisible({ timeout: 20_000 });
   await missing;
   await expect(app.getByText("Please enter your PIN code")).toHaveCount(0);
+});
+
+test("Accept for a state that cannot be answered sends nothing, shows no login and remembers nothing", async ({
+  page,
+}) => {
+  await startRegisteredPhone(page, freshName());
+  const link = `${appOrigin}/login?state=not-plain&scope=null&appId=shop&appPublicKey=AAAA`;
+  const app = await openApp(page, link);
+  await enterPin(app, "Please enter your PIN code");
+  await expect(app.getByText("No extra permissions needed.")).toBeVisible();
+  await tap(app, app.getByRole("button", { name: "Accept" }));
+  await expect(app.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(app.getByRole("dialog")).toHaveCount(0);
+  expect(await readStoredValue(app, "previousState")).toBeUndefined();
+  expect(app.isClosed()).toBe(false);
 });

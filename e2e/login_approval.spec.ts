@@ -176,3 +176,46 @@ test.describe("expiry", () => {
     expect(late.opened).toMatchObject({ data: null, randomRoom: null, selectedImageId: emoji });
   });
 });
+
+test("answering one of two open login screens closes the other", async ({ page }) => {
+  test.setTimeout(60_000);
+  // Capitals in the name: the flow leaves the room as the attempt names it, while the connection
+  // sits in the lower-cased room, so a second attempt still arrives.
+  const doubleName = `Zed${Date.now().toString(36)}.nubo`;
+  await startRegisteredPhone(page, doubleName);
+  const first = await stackControl("createLoginAttempt", doubleName, {
+    locationId: "desk",
+    randomImageId: 5,
+  });
+  await enterPin(page, "Please enter your PIN code.");
+  await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+
+  const second = await stackControl("createLoginAttempt", doubleName, {
+    locationId: "desk",
+    randomImageId: 9,
+  });
+  await enterPin(page, "Please enter your PIN code.");
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await tap(page, page.getByRole("button", { name: emojiName(9), exact: true }));
+  expect((await stackControl("waitForAnswer", second.randomRoom)).opened).toMatchObject({
+    selectedImageId: 9,
+  });
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Login" })).toHaveCount(0);
+  expect(await stackControl("answers", first.randomRoom)).toEqual([]);
+});
+
+test("a failing answer is shown in a message and leaves the screen open", async ({ page, context }) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  const emoji = await reachLoginScreen(page, site, doubleName, true);
+  await stackControl("makeUnreachable", "login");
+  await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+  await expect(dialog(page).getByRole("heading", { name: "Login failed" })).toBeVisible({ timeout: 15_000 });
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+});

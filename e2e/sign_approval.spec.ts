@@ -130,3 +130,18 @@ test("It wasn't me - cancel refuses the signature", async ({ page }) => {
   await expect(page.getByText("Lumora Connect App!")).toBeVisible();
   await expect(dialog(page)).toHaveCount(0);
 });
+
+test("a signature that cannot be sent is shown in a message and the screen stays", async ({ page }) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  await stackControl("createSignAttempt", doubleName);
+  await openSignScreen(page);
+  await expect(page.getByRole("tree", { name: "JSON view" })).toBeVisible();
+  await stackControl("makeUnreachable", "login");
+  await tap(page, page.getByRole("button", { name: "SIGN" }));
+  await expect(dialog(page).getByRole("heading", { name: "Signing failed" })).toBeVisible({
+    timeout: 15_000,
+  });
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await expect(page.getByRole("button", { name: "SIGN" })).toBeEnabled();
+});
