@@ -72,7 +72,10 @@ async function reachLoginScreen(page: Page, site: DemoSite, doubleName: string, 
   return emoji;
 }
 
-test("a wrong emoji tells the site and shows the wrong-emoji dialog", async ({ page, context }) => {
+test("a wrong emoji chosen with the keyboard tells the site and shows the wrong-emoji dialog", async ({
+  page,
+  context,
+}) => {
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
   const site = new DemoSite(await context.newPage());
@@ -81,7 +84,9 @@ test("a wrong emoji tells the site and shows the wrong-emoji dialog", async ({ p
   const wrong = page
     .locator(`[role=group][aria-label=Emoji] button:not([aria-label="${emojiName(emoji)}"])`)
     .first();
-  await tap(page, wrong);
+  // Chosen with the keyboard: the pictures are buttons that take focus.
+  await wrong.focus();
+  await page.keyboard.press("Enter");
   await expect(dialog(page).getByRole("heading", { name: "Wrong emoji" })).toBeVisible();
   await expect(
     dialog(page).getByText("You selected the wrong emoji, please check your browser for the new one."),
@@ -218,4 +223,50 @@ test("a failing answer is shown in a message and leaves the screen open", async 
   await expect(dialog(page).getByRole("heading", { name: "Login failed" })).toBeVisible({ timeout: 15_000 });
   await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
   await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+});
+
+test("declining the warning shows nothing more and warns again next time; cancel and back refuse the login", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const declined = await stackControl("createLoginAttempt", doubleName, { locationId: "cafe" });
+  await enterPin(page, "Please enter your PIN code.");
+  await tap(page, page.getByRole("button", { name: "No, it doesn't" }));
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Login" })).toHaveCount(0);
+  expect(await stackControl("answers", declined.randomRoom)).toEqual([]);
+
+  const cancelled = await stackControl("createLoginAttempt", doubleName, { locationId: "cafe" });
+  await enterPin(page, "Please enter your PIN code.");
+  await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+  await tap(page, page.getByRole("button", { name: "It wasn't me - cancel" }));
+  expect((await stackControl("waitForAnswer", cancelled.randomRoom)).kind).toBe("cancel");
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+
+  const left = await stackControl("createLoginAttempt", doubleName, { locationId: "cafe" });
+  await enterPin(page, "Please enter your PIN code.");
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+  await page.goBack();
+  expect((await stackControl("waitForAnswer", left.randomRoom)).kind).toBe("cancel");
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(dialog(page)).toHaveCount(0);
+});
+
+test("a wallet address asked for before any wallet was saved shows the wallet warning", async ({ page }) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  await stackControl("createLoginAttempt", doubleName, {
+    scope: { walletAddress: true, digitalTwin: false },
+  });
+  await enterPin(page, "Please enter your PIN code.");
+  await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+  await expect(page.getByText("WALLETADDRESS *")).toBeVisible();
+  await expect(
+    page.getByText("The wallet inside Lumora Connect should have been opened at least once."),
+  ).toBeVisible();
+  await expect(page.getByRole("checkbox", { name: "DIGITALTWIN" })).not.toBeChecked();
+  await expect(page.getByRole("checkbox")).toHaveCount(1);
 });
