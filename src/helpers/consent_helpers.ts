@@ -9,7 +9,7 @@ import {
 import { isJsonObject, type JsonObject } from "./json_reader";
 
 /** What an attempt without a scope leaves as the app's consent. */
-export const EMPTY_CONSENT = "{}";
+const EMPTY_CONSENT = "{}";
 
 function readStoredConsent(text: string | undefined): JsonObject | undefined {
   if (text === undefined) return undefined;

@@ -2,7 +2,7 @@ import type { SavedFile } from "../platform/app_files";
 import { getPlatform } from "../platform/platform";
 
 /** A download is given this long before it counts as failed. */
-export const DOWNLOAD_TIMEOUT_MS = 30_000;
+const DOWNLOAD_TIMEOUT_MS = 30_000;
 
 /**
  * The file name a link gives: the part after its last "/". A name that could leave the documents

@@ -17,7 +17,7 @@ import { fromBase64, toBase64 } from "./base64";
 import { isJsonObject, type JsonObject } from "./json_reader";
 
 /** The emoji pictures are numbered 1 to this, as the web pages number them. */
-export const EMOJI_COUNT = 266;
+const EMOJI_COUNT = 266;
 
 /** The selected image id of an answer without an emoji (a deep-link login). */
 export const NO_IMAGE = -1;

@@ -5,7 +5,7 @@ import { sendSignedData } from "../services/nubo_service";
 import { parseJsonObject, type JsonObject } from "./json_reader";
 
 /** The JSON data of a sign attempt is given this long before it counts as not loaded. */
-export const SIGN_DATA_TIMEOUT_MS = 30_000;
+const SIGN_DATA_TIMEOUT_MS = 30_000;
 
 export const signErrors = {
   load: "Failed to load data",

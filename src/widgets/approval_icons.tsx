@@ -9,7 +9,7 @@ const paths = {
   warning: "M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z",
 } as const;
 
-export type ApprovalIconName = keyof typeof paths;
+type ApprovalIconName = keyof typeof paths;
 
 export function ApprovalIcon({ name, ...props }: { name: ApprovalIconName } & SvgIconProps) {
   return (
