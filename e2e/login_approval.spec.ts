@@ -270,3 +270,33 @@ test("a wallet address asked for before any wallet was saved shows the wallet wa
   await expect(page.getByRole("checkbox", { name: "DIGITALTWIN" })).not.toBeChecked();
   await expect(page.getByRole("checkbox")).toHaveCount(1);
 });
+
+test("the first saved wallet is chosen on every opening, and the chosen one is shared", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName, "ann@example.org", [
+    { name: "Daily", chain: "stellar", address: "GDAILY" },
+    { name: "Savings", chain: "stellar", address: "GSAVINGS" },
+  ]);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  await site.ask({ walletAddress: true });
+
+  let emoji = await reachLoginScreen(page, site, doubleName, true);
+  const wallet = page.getByRole("combobox", { name: "Wallet" });
+  await expect(wallet).toHaveText("Daily");
+  await tap(page, wallet);
+  await tap(page, page.getByRole("option", { name: "Savings" }));
+  await expect(wallet).toHaveText("Savings");
+  await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+  await expect(site.page.locator("#shared-walletAddressData")).toContainText("GSAVINGS", { timeout: 15_000 });
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+
+  emoji = await reachLoginScreen(page, site, doubleName, false);
+  await expect(wallet).toHaveText("Daily");
+  await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+  await expect(site.page.locator("#shared-walletAddressData")).toContainText("GDAILY", { timeout: 15_000 });
+});

@@ -46,6 +46,7 @@ export async function startRegisteredPhone(
   page: Page,
   doubleName: string,
   email = "ann@example.org",
+  wallets: { name: string; chain: string; address: string }[] = [],
 ): Promise<void> {
   await sodium.ready;
   const keys = sodium.crypto_sign_seed_keypair(new Uint8Array(32));
@@ -77,6 +78,7 @@ export async function startRegisteredPhone(
       pin: phonePin,
       email,
       useFingerPrint: false,
+      ...(wallets.length > 0 && { walletData: JSON.stringify(wallets) }),
     },
   );
   const joined = stackControl("waitForSocketEvent", "join", doubleName.toLowerCase(), 20_000);
