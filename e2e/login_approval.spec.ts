@@ -182,6 +182,26 @@ test.describe("expiry", () => {
   });
 });
 
+test("a late answer that cannot be sent still closes the expired screen", async ({ page, context }) => {
+  await page.clock.install();
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  const emoji = await reachLoginScreen(page, site, doubleName, true);
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
+  await page.clock.setSystemTime(now + 121_500);
+  await stackControl("makeUnreachable", "login");
+  await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await page.clock.resume();
+  await expect(page.getByRole("heading", { name: "Login failed" })).toBeVisible({ timeout: 15_000 });
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Login", exact: true })).toHaveCount(0);
+});
+
 test("answering one of two open login screens closes the other", async ({ page }) => {
   test.setTimeout(60_000);
   // Capitals in the name: the flow leaves the room as the attempt names it, while the connection

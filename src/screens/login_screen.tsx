@@ -116,14 +116,16 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
     });
   };
 
-  /** False when the screen was closed because the attempt expired. */
   const sendIt = async (id: number, withData: boolean): Promise<{ sent: boolean; expired: boolean }> => {
     setSending((count) => count + 1);
     try {
       if (isAnswerTooLate(login, Date.now(), lifetime)) {
         await showExpiredDialog(nav);
-        await sendLateAnswer(login, id);
-        handle.close(false);
+        try {
+          await sendLateAnswer(login, id);
+        } finally {
+          handle.close(false);
+        }
         return { sent: false, expired: true };
       }
       const sent = await sendLoginAnswer(login, id, withData);
