@@ -52,3 +52,21 @@ export class Scope {
     };
   }
 }
+
+/**
+ * Whether a stored consent still fits a request: the same keys in the same order, every mandatory
+ * item consented to, and nothing decided for an item that is not asked for.
+ */
+export function scopeIsEqual(consent: JsonObject, request: JsonObject): boolean {
+  const consentKeys = Object.keys(consent);
+  const requestKeys = Object.keys(request);
+  if (consentKeys.length !== requestKeys.length) return false;
+  return requestKeys.every((key, index) => {
+    if (consentKeys[index] !== key) return false;
+    const requested = request[key];
+    const given = consent[key];
+    if (requested === true) return given === true;
+    if (requested === null || requested === undefined) return given !== true && given !== false;
+    return true;
+  });
+}

@@ -1,4 +1,7 @@
+import { MemoryAppFiles } from "./app_files";
+import { MemoryAppWindow } from "./app_window";
 import { MemoryBiometrics } from "./biometrics";
+import { FetchByteDownload } from "./fetch_byte_download";
 import { FixedDeviceInfo } from "./device_info";
 import { nodeFlagClientFactory } from "./flag_client";
 import { MemoryHaptics } from "./haptics";
@@ -29,6 +32,8 @@ export interface MemoryPlatform extends Platform {
   biometrics: MemoryBiometrics;
   haptics: MemoryHaptics;
   keyboard: MemoryKeyboard;
+  files: MemoryAppFiles;
+  appWindow: MemoryAppWindow;
 }
 
 export class MemoryProtectedKeyStorage implements ProtectedKeyStorage {
@@ -65,5 +70,8 @@ export async function createMemoryPlatform(backend = new MemoryKeyValueBackend()
     biometrics: new MemoryBiometrics(),
     haptics: new MemoryHaptics(),
     keyboard: new MemoryKeyboard(),
+    files: new MemoryAppFiles(),
+    download: new FetchByteDownload(),
+    appWindow: new MemoryAppWindow(),
   };
 }

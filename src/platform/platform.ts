@@ -1,4 +1,7 @@
+import type { AppFiles } from "./app_files";
+import type { AppWindow } from "./app_window";
 import type { Biometrics } from "./biometrics";
+import type { ByteDownload } from "./byte_download";
 import type { DeviceInfoSource } from "./device_info";
 import type { FlagClientFactory } from "./flag_client";
 import type { Haptics } from "./haptics";
@@ -27,6 +30,9 @@ export interface Platform {
   biometrics: Biometrics;
   haptics: Haptics;
   keyboard: Keyboard;
+  files: AppFiles;
+  download: ByteDownload;
+  appWindow: AppWindow;
 }
 
 let installed: Platform | undefined;

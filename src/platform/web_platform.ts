@@ -1,5 +1,8 @@
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
+import { OriginPrivateAppFiles } from "./web_app_files";
+import { WebAppWindow } from "./web_app_window";
 import { WebAuthnBiometrics } from "./web_biometrics";
+import { FetchByteDownload } from "./fetch_byte_download";
 import { BrowserDeviceInfo } from "./web_device_info";
 import { browserFlagClientFactory } from "./flag_client";
 import { WebHaptics } from "./web_haptics";
@@ -82,5 +85,8 @@ export async function createWebPlatform(): Promise<Platform> {
     biometrics: new WebAuthnBiometrics(),
     haptics: new WebHaptics(),
     keyboard: new WebKeyboard(),
+    files: new OriginPrivateAppFiles(),
+    download: new FetchByteDownload(),
+    appWindow: new WebAppWindow(),
   };
 }

@@ -87,9 +87,12 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
       } else {
         await chooseMissingPin(nav);
       }
-      links.current = await openConnection();
+      const opened = await openConnection();
+      links.current = opened;
       const { RegisteredScreen } = await import("./registered_screen");
-      void nav.replace(() => <RegisteredScreen />);
+      void nav.replace(() => (
+        <RegisteredScreen connection={opened.backendConnection} initialLink={opened.initialLink} />
+      ));
     } catch (failure) {
       console.log(`Error in main screen: ${errorText(failure)}`);
       setStatus(undefined);

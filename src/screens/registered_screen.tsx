@@ -1,9 +1,18 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import type { BackendConnection } from "../services/socket_service";
 import { ScreenLayout } from "../widgets/screen_layout";
+import { useApprovalListeners } from "./approval_screens";
+
+export interface RegisteredScreenProps {
+  /** Given while this page is the home screen's frame: it then starts the approval flows. */
+  connection?: BackendConnection | undefined;
+  initialLink?: string | undefined;
+}
 
 /** The "Home" page's content: the page registry places it inside the drawer layout. It scrolls on a short phone. */
-export function RegisteredScreen() {
+export function RegisteredScreen({ connection, initialLink }: RegisteredScreenProps) {
+  useApprovalListeners(connection, initialLink);
   return (
     <ScreenLayout>
       <Box

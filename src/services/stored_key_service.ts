@@ -1,5 +1,5 @@
 // Crypto with the user's keys as the device store holds them; talks to no server.
-import { signData, type KeyPair } from "./crypto_service";
+import { generateDerivedSeed, signData, type KeyPair } from "./crypto_service";
 import { getPrivateKey, getPublicKey } from "./shared_preference_service";
 
 /** Signs with the stored secret key, whose copy is wiped afterwards. */
@@ -16,4 +16,14 @@ export async function signWithStoredKey(message: string): Promise<string> {
 export async function getStoredKeyPair(): Promise<KeyPair> {
   const publicKey = await getPublicKey();
   return { publicKey, secretKey: await getPrivateKey() };
+}
+
+/** The per-app seed derived from the stored secret key, whose copy is wiped afterwards. */
+export async function derivedSeedOfStoredKey(appId: string): Promise<Uint8Array> {
+  const secretKey = await getPrivateKey();
+  try {
+    return await generateDerivedSeed(appId, secretKey);
+  } finally {
+    secretKey.fill(0);
+  }
 }

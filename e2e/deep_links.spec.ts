@@ -1,0 +1,110 @@
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { readStoredValue } from "./pages/device_store";
+import { appOrigin } from "./support/e2e_settings";
+import { resetStack } from "./support/stack_control";
+
+test.beforeEach(async () => {
+  await resetStack();
+});
+
+let run = 0;
+const freshName = () => `dee${Date.now().toString(36)}${run++}.nubo`;
+
+/** The demo's link for this phone, opened as the site opens it: in a window of the app. */
+async function openLinkFromSite(site: DemoSite, linkId: string): Promise<Page> {
+  const href = (await site.page.locator(`#${linkId}`).getAttribute("href")) ?? "";
+  expect(href.startsWith(`${appOrigin}/`)).toBe(true);
+  return openApp(site.page, href);
+}
+
+async function openApp(opener: Page, href: string): Promise<Page> {
+  const popup = opener.waitForEvent("popup");
+  await opener.evaluate((link) => void window.open(link), href);
+  return popup;
+}
+
+async function siteOnThisPhone(context: BrowserContext): Promise<DemoSite> {
+  const site = new DemoSite(await context.newPage());
+  await site.open(appOrigin);
+  return site;
+}
+
+test("a deep-link login is accepted without emoji, closes the window, and the same link does nothing again", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = await siteOnThisPhone(context);
+  await site.ask({ email: true });
+  await site.page.locator("#deep-login-button").click();
+
+  const app = await openLinkFromSite(site, "deep-login-link");
+  await enterPin(app, "Please enter your PIN code");
+  await expect(app.getByText("Please select the data you want to share and press Accept")).toBeVisible();
+  await expect(app.getByRole("group", { name: "Emoji" })).toHaveCount(0);
+  await expect(app.getByText(/Attempt expires in/)).toHaveCount(0);
+  await tap(app, app.getByRole("button", { name: "Accept" }));
+  await expect(app.getByRole("dialog").getByRole("heading", { name: "Logged in" })).toBeVisible();
+  const closed = app.waitForEvent("close");
+  await tap(app, app.getByRole("dialog").getByRole("button", { name: "Ok" }));
+  await closed;
+  await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
+  await expect(site.page.locator("#shared-email")).toContainText("ann@example.org");
+
+  const again = await openLinkFromSite(site, "deep-login-link");
+  const ignored = again.waitForEvent(
+    "console",
+    (message) => message.text() === "This login link was answered before",
+  );
+  await expect(again.getByText("Lumora Connect App!")).toBeVisible({ timeout: 20_000 });
+  await ignored;
+  await expect(again.getByText("Please enter your PIN code")).toHaveCount(0);
+});
+
+test("a deep-link sign is signed and closes the window", async ({ page, context }) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = await siteOnThisPhone(context);
+  await site.page.locator("#deep-sign-json-button").click();
+
+  const app = await openLinkFromSite(site, "deep-sign-link");
+  await enterPin(app, "Please enter your PIN code");
+  await expect(app.getByText("Order 2041", { exact: true })).toBeVisible();
+  const closed = app.waitForEvent("close");
+  await tap(app, app.getByRole("button", { name: "SIGN" }));
+  await closed;
+  await expect(site.page.locator("#sign-status")).toHaveText(new RegExp(`^Signed by ${doubleName}`), {
+    timeout: 15_000,
+  });
+});
+
+test("a deep-link sign with a missing parameter shows nothing", async ({ page }) => {
+  await startRegisteredPhone(page, freshName());
+  const link = `${appOrigin}/sign?dataHash=h&state=s&appId=a&dataUrl=${encodeURIComponent(appOrigin)}&isJson=true`;
+  const app = await openApp(page, link);
+  const missing = app.waitForEvent(
+    "console",
+    (message) => message.text() === "One or more parameters are missing",
+  );
+  await expect(app.getByText("Lumora Connect App!")).toBeVisible({ timeout: 20_000 });
+  await missing;
+  await expect(app.getByText("Please enter your PIN code")).toHaveCount(0);
+});
+
+test("Accept for a state that cannot be answered sends nothing, shows no login and remembers nothing", async ({
+  page,
+}) => {
+  await startRegisteredPhone(page, freshName());
+  const link = `${appOrigin}/login?state=not-plain&scope=null&appId=shop&appPublicKey=AAAA`;
+  const app = await openApp(page, link);
+  await enterPin(app, "Please enter your PIN code");
+  await expect(app.getByText("No extra permissions needed.")).toBeVisible();
+  await tap(app, app.getByRole("button", { name: "Accept" }));
+  await expect(app.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(app.getByRole("dialog")).toHaveCount(0);
+  expect(await readStoredValue(app, "previousState")).toBeUndefined();
+  expect(app.isClosed()).toBe(false);
+});

@@ -1,0 +1,33 @@
+import type { SavedFile } from "../platform/app_files";
+import { getPlatform } from "../platform/platform";
+
+/** A download is given this long before it counts as failed. */
+const DOWNLOAD_TIMEOUT_MS = 30_000;
+
+/**
+ * The file name a link gives: the part after its last "/". A name that could leave the documents
+ * directory or name no file ("", ".", "..", anything with a path separator) gives none.
+ */
+export function extractFileName(link: string): string | undefined {
+  const name = link.slice(link.lastIndexOf("/") + 1);
+  if (name === "" || name === "." || name === ".." || /[/\\]/.test(name)) return undefined;
+  return name;
+}
+
+/** Downloads the link into the documents directory; nothing when anything failed (logged). */
+export async function downloadFile(link: string, name: string): Promise<SavedFile | undefined> {
+  try {
+    if (extractFileName(name) !== name) throw new Error(`"${name}" is not a plain file name`);
+    console.log(`Sending call: ${link}`);
+    const { status, bytes } = await getPlatform().download.get(link, DOWNLOAD_TIMEOUT_MS);
+    if (status < 200 || status > 299) throw new Error(`The download answered status ${status}`);
+    return await getPlatform().files.write(name, bytes);
+  } catch (error) {
+    console.log(`Downloading ${link} failed: ${String(error)}`);
+    return undefined;
+  }
+}
+
+export function openFile(file: SavedFile): Promise<void> {
+  return getPlatform().files.open(file);
+}

@@ -1,0 +1,53 @@
+import type { DialogIcon, NavigationContext } from "../navigation/navigation_context";
+
+function showOneButton(
+  context: NavigationContext,
+  icon: DialogIcon,
+  title: string,
+  description: string,
+  button: string,
+): Promise<void> {
+  return context
+    .showMessage({ icon, title, description, buttons: [button], barrierDismissible: true })
+    .then(() => undefined);
+}
+
+export function showExpiredDialog(context: NavigationContext): Promise<void> {
+  return showOneButton(
+    context,
+    "timer",
+    "Login attempt expired",
+    "Your login attempt has expired, please request a new one in your browser.",
+    "Ok",
+  );
+}
+
+export function showWrongEmojiDialog(context: NavigationContext): Promise<void> {
+  return showOneButton(
+    context,
+    "warning",
+    "Wrong emoji",
+    "You selected the wrong emoji, please check your browser for the new one.",
+    "Retry",
+  );
+}
+
+export function showLoggedInDialog(context: NavigationContext): Promise<void> {
+  return showOneButton(
+    context,
+    "check",
+    "Logged in",
+    "You are now logged in. Please return to your browser.",
+    "Ok",
+  );
+}
+
+export function showSignedInDialog(context: NavigationContext): Promise<void> {
+  return showOneButton(
+    context,
+    "check",
+    "Successfully signed",
+    "The data has been successfully signed. Please return to your browser.",
+    "Ok",
+  );
+}

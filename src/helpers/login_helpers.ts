@@ -1,0 +1,184 @@
+import { fromBase64, toBase64 } from "../../lib/shared/encoding";
+import type { Login } from "../models/login";
+import {
+  addDigitalTwinDerivedPublicKeyToBackend,
+  sendData,
+  type EncryptedAnswer,
+} from "../services/nubo_service";
+import { encrypt, generateKeyPairFromEntropy } from "../services/crypto_service";
+import { derivedSeedOfStoredKey } from "../services/stored_key_service";
+import {
+  getDoubleName,
+  getEmail,
+  getIdentity,
+  getPhone,
+  getPreviousScopePermissions,
+  getPrivateKey,
+} from "../services/shared_preference_service";
+import { isJsonObject, type JsonObject } from "./json_reader";
+
+/** The emoji pictures are numbered 1 to this, as the web pages number them. */
+const EMOJI_COUNT = 266;
+
+/** The selected image id of an answer without an emoji (a deep-link login). */
+export const NO_IMAGE = -1;
+
+/** The emoji a web page shows: the empty text means picture 1. */
+export function parseImageId(text: string): number {
+  if (text === "") return 1;
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`The emoji number "${text}" is not a decimal number`);
+  return Number.parseInt(text, 10);
+}
+
+/** The correct id and three other distinct ids in 1 to 266, shuffled. `random` is in [0, 1). */
+export function pickEmojiIds(correctId: number, random: () => number = Math.random): number[] {
+  const ids = [correctId];
+  while (ids.length < 4) {
+    const id = Math.floor(random() * EMOJI_COUNT) + 1;
+    if (!ids.includes(id)) ids.push(id);
+  }
+  for (let i = ids.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [ids[i], ids[j]] = [ids[j] as number, ids[i] as number];
+  }
+  return ids;
+}
+
+/** Seconds left of an attempt's lifetime at `now`, as the countdown shows it. */
+export function secondsLeft(created: number, now: number, lifetimeSeconds: number): number {
+  return lifetimeSeconds - Math.round((now - created) / 1000);
+}
+
+/** The state is echoed into the signed answer; only letters and digits are answered. */
+export function isAnswerableState(state: string | undefined): boolean {
+  return !/[^A-Za-z0-9]+/.test(state ?? "");
+}
+
+/** A "+" in a link's query arrives as a blank. */
+export function restorePlus(appPublicKey: string): string {
+  return appPublicKey.replaceAll(" ", "+");
+}
+
+const nullable = (value: string | undefined): string | null => value ?? null;
+
+/**
+ * The data shared with the app: one member per item the stored consent marks exactly true, in the
+ * answer's fixed order. A stored value that is missing (not verified) is shared as null. Without a
+ * stored consent nothing was agreed to, so nothing is shared.
+ */
+export async function readScopeAsObject(
+  storedConsent: string | undefined,
+  derivedSeed: Uint8Array,
+): Promise<JsonObject | null> {
+  if (storedConsent === undefined) return {};
+  const consent: unknown = JSON.parse(storedConsent);
+  if (consent === null) return null;
+  if (!isJsonObject(consent)) throw new TypeError("The stored consent is not a JSON object");
+  const shares = (key: string) => consent[key] === true;
+  const shared: JsonObject = {};
+  if (shares("email")) {
+    const { email, sei } = await getEmail();
+    shared.email = { email: nullable(email), sei: nullable(sei) };
+  }
+  if (shares("phone")) {
+    const { phone, spi } = await getPhone();
+    shared.phone = { phone: nullable(phone), spi: nullable(spi) };
+  }
+  if (shares("derivedSeed")) shared.derivedSeed = toBase64(derivedSeed);
+  if (shares("digitalTwin")) shared.digitalTwin = "OK";
+  const identity = await getIdentity();
+  if (shares("identityName")) {
+    shared.identityName = {
+      identityName: nullable(identity.identityName),
+      signedIdentityNameIdentifier: nullable(identity.signedIdentityNameIdentifier),
+    };
+  }
+  if (shares("identityDOB")) {
+    shared.identityDOB = {
+      identityDOB: nullable(identity.identityDOB),
+      signedIdentityDOB: nullable(identity.signedIdentityDOBIdentifier),
+    };
+  }
+  if (shares("identityCountry")) {
+    shared.identityCountry = {
+      identityCountry: nullable(identity.identityCountry),
+      signedIdentityCountryIdentifier: nullable(identity.signedIdentityCountryIdentifier),
+    };
+  }
+  if (shares("identityDocumentMeta")) {
+    shared.identityDocumentMeta = {
+      identityDocumentMeta: nullable(identity.identityDocumentMeta),
+      signedIdentityDocumentMeta: nullable(identity.signedIdentityDocumentMetaIdentifier),
+    };
+  }
+  if (shares("identityGender")) {
+    shared.identityGender = {
+      identityGender: nullable(identity.identityGender),
+      signedIdentityGender: nullable(identity.signedIdentityGenderIdentifier),
+    };
+  }
+  if (shares("walletAddress")) {
+    const address = consent.walletAddressData;
+    shared.walletAddressData = { address: typeof address === "string" ? address : null };
+  }
+  return shared;
+}
+
+/** A box of the shared data's JSON text from the user to the app's public key. */
+export async function encryptLoginData(appPublicKey: string, sharedData: unknown): Promise<EncryptedAnswer> {
+  const secretKey = await getPrivateKey();
+  try {
+    return await encrypt(JSON.stringify(sharedData), fromBase64(appPublicKey), secretKey);
+  } finally {
+    secretKey.fill(0);
+  }
+}
+
+/** Registers the app's derived public key with the login backend. */
+export async function addDigitalTwinToBackend(derivedSeed: Uint8Array, appId: string): Promise<void> {
+  const doubleName = (await getDoubleName()) ?? "";
+  const { publicKey } = await generateKeyPairFromEntropy(derivedSeed);
+  await addDigitalTwinDerivedPublicKeyToBackend(doubleName, toBase64(publicKey), appId);
+}
+
+/** A socket attempt answered after its lifetime; a deep-link attempt never expires. */
+export function isAnswerTooLate(login: Login, now: number, lifetimeSeconds: number): boolean {
+  return (
+    login.mobile !== true && login.created !== undefined && (now - login.created) / 1000 > lifetimeSeconds
+  );
+}
+
+/** Tells the backend of a late answer: no data, no room. */
+export async function sendLateAnswer(login: Login, selectedImageId: number): Promise<void> {
+  await sendData(login.state, null, selectedImageId, null, login.appId);
+}
+
+/**
+ * Sends the answer to a login attempt, with the shared data encrypted for the app or without data,
+ * and registers the app's derived key in the background. Returns false when the state cannot be
+ * answered and nothing was sent.
+ */
+export async function sendLoginAnswer(
+  login: Login,
+  selectedImageId: number,
+  withData: boolean,
+): Promise<boolean> {
+  if (!isAnswerableState(login.state)) {
+    console.log("States can only be alphanumeric [^A-Za-z0-9]");
+    return false;
+  }
+  const appId = login.appId ?? "";
+  const appPublicKey = restorePlus(login.appPublicKey ?? "");
+  const derivedSeed = await derivedSeedOfStoredKey(appId);
+  if (withData) {
+    const shared = await readScopeAsObject(await getPreviousScopePermissions(appId), derivedSeed);
+    const data = await encryptLoginData(appPublicKey, shared);
+    await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId);
+  } else {
+    await sendData(login.state, null, selectedImageId, null, login.appId);
+  }
+  void addDigitalTwinToBackend(derivedSeed, appId).catch((error: unknown) =>
+    console.log(`Registering the app's derived key failed: ${String(error)}`),
+  );
+  return true;
+}

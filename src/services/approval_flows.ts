@@ -1,0 +1,97 @@
+import { CloseAuthEvent } from "../events/close_auth_event";
+import { Events } from "../events/events";
+import { showLoggedInDialog, showSignedInDialog } from "../helpers/login_dialogs";
+import type { Login } from "../models/login";
+import type { Sign } from "../models/sign";
+import type { NavigationContext } from "../navigation/navigation_context";
+import { getPin, saveLocationId } from "./shared_preference_service";
+
+export interface PinRequest {
+  correctPin: string;
+  userMessage: string;
+  pinLength: number;
+  /** A socket login attempt: the PIN screen closes when it expires. */
+  loginData?: Login | undefined;
+}
+
+/**
+ * The screens the approval flows wait on. The app's shell builds them; each resolves with the
+ * screen's result (true, false, or undefined for the system back action).
+ */
+export interface ApprovalScreens {
+  pin(context: NavigationContext, request: PinRequest): Promise<boolean | undefined>;
+  newLocationWarning(context: NavigationContext): Promise<boolean | undefined>;
+  login(context: NavigationContext, login: Login): Promise<boolean | undefined>;
+  sign(context: NavigationContext, sign: Sign): Promise<boolean | undefined>;
+}
+
+/** The socket room of the attempt's double name is left while its approval screen is shown. */
+export interface AttemptRoom {
+  joinRoom(room: string): void;
+  leaveRoom(room: string): void;
+}
+
+export const PIN_LENGTH = 4;
+
+async function storedPin(): Promise<string> {
+  return (await getPin()) ?? "";
+}
+
+/** A socket login attempt: PIN, the warning for a new location, then the login screen. */
+export async function openLogin(
+  context: NavigationContext,
+  login: Login,
+  connection: AttemptRoom,
+  screens: ApprovalScreens,
+): Promise<void> {
+  if (login.type !== "login" || login.mobile === true) return;
+  const correctPin = await storedPin();
+  Events.get().emit(new CloseAuthEvent());
+  const unlocked = await screens.pin(context, {
+    correctPin,
+    userMessage: "Please enter your PIN code.",
+    pinLength: PIN_LENGTH,
+    loginData: login,
+  });
+  if (unlocked !== true) return;
+  if (login.isNewLocation === true) {
+    if ((await screens.newLocationWarning(context)) !== true) return;
+    if (login.locationId !== undefined) await saveLocationId(login.locationId);
+  }
+  const room = login.doubleName ?? "";
+  connection.leaveRoom(room);
+  let answered: boolean | undefined;
+  try {
+    answered = await screens.login(context, login);
+  } finally {
+    connection.joinRoom(room);
+  }
+  if (answered === true) await showLoggedInDialog(context);
+}
+
+/** A socket sign attempt: PIN, then the sign screen. */
+export async function openSign(
+  context: NavigationContext,
+  sign: Sign,
+  connection: AttemptRoom,
+  screens: ApprovalScreens,
+): Promise<void> {
+  if (sign.type !== "sign") return;
+  const correctPin = await storedPin();
+  Events.get().emit(new CloseAuthEvent());
+  const unlocked = await screens.pin(context, {
+    correctPin,
+    userMessage: "Please enter your PIN code",
+    pinLength: PIN_LENGTH,
+  });
+  if (unlocked !== true) return;
+  const room = sign.doubleName ?? "";
+  connection.leaveRoom(room);
+  let signed: boolean | undefined;
+  try {
+    signed = await screens.sign(context, sign);
+  } finally {
+    connection.joinRoom(room);
+  }
+  if (signed === true) await showSignedInDialog(context);
+}

@@ -1,0 +1,115 @@
+import type { UniLinkEvent } from "../events/uni_link_event";
+import { parseJsonObject } from "../helpers/json_reader";
+import { showLoggedInDialog } from "../helpers/login_dialogs";
+import { Login } from "../models/login";
+import { Scope } from "../models/scope";
+import { Sign } from "../models/sign";
+import type { NavigationContext } from "../navigation/navigation_context";
+import { getPlatform } from "../platform/platform";
+import { PIN_LENGTH, type ApprovalScreens } from "./approval_flows";
+import { getDoubleName, getPin, getPreviousState, savePreviousState } from "./shared_preference_service";
+
+const text = (parameters: URLSearchParams, name: string): string | undefined =>
+  parameters.get(name) ?? undefined;
+
+function readScopeParameter(value: string | undefined): Scope | undefined {
+  if (value === undefined || value === "" || value === "null") return undefined;
+  return Scope.fromJson(parseJsonObject(value, 'The "scope" parameter'));
+}
+
+/** A login link's attempt; it comes from this phone, so it is mobile and never a new location. */
+export function queryParametersToLogin(parameters: URLSearchParams): Login {
+  const login = new Login();
+  login.state = text(parameters, "state");
+  login.randomRoom = text(parameters, "randomRoom");
+  login.scope = readScopeParameter(text(parameters, "scope"));
+  login.appId = text(parameters, "appId");
+  login.appPublicKey = text(parameters, "appPublicKey");
+  login.redirecturl = text(parameters, "redirecturl");
+  login.mobile = true;
+  return login;
+}
+
+const requiredSignParameters = ["dataHash", "state", "appId", "dataUrl", "isJson", "friendlyName"];
+
+const isMissing = (value: string | null): boolean => value === null || value === "undefined";
+
+/** A sign link's attempt, or undefined when a required parameter is missing. */
+export function queryParametersToSign(
+  parameters: URLSearchParams,
+  doubleName: string | undefined,
+): Sign | undefined {
+  if (requiredSignParameters.some((name) => isMissing(parameters.get(name)))) return undefined;
+  const sign = new Sign();
+  sign.doubleName = doubleName;
+  sign.hashedDataUrl = text(parameters, "dataHash");
+  sign.state = text(parameters, "state");
+  sign.appId = text(parameters, "appId");
+  sign.dataUrl = text(parameters, "dataUrl");
+  sign.isJson = parameters.get("isJson") === "true";
+  sign.friendlyName = text(parameters, "friendlyName");
+  sign.randomRoom = text(parameters, "randomRoom");
+  sign.redirectUrl = text(parameters, "redirectUrl");
+  return sign;
+}
+
+/** Logins and signatures asked for by a web page on this phone, through a link. */
+export class UniLinkService {
+  constructor(private readonly screens: ApprovalScreens) {}
+
+  /** Never fails: an unreadable link is logged and ignored. */
+  async handleUniLink(event: UniLinkEvent): Promise<void> {
+    try {
+      switch (event.link.host) {
+        case "login":
+          await this.handleLoginUniLink(event.link, event.context);
+          return;
+        case "sign":
+          await this.handleSignUniLink(event.link, event.context);
+          return;
+        default:
+          console.log("Not valid");
+      }
+    } catch (error) {
+      console.log(`Ignoring the link: ${String(error)}`);
+    }
+  }
+
+  private async unlock(context: NavigationContext): Promise<boolean> {
+    const correctPin = (await getPin()) ?? "";
+    const result = await this.screens.pin(context, {
+      correctPin,
+      userMessage: "Please enter your PIN code",
+      pinLength: PIN_LENGTH,
+    });
+    return result === true;
+  }
+
+  private async handleLoginUniLink(link: URL, context: NavigationContext): Promise<void> {
+    const parameters = link.searchParams;
+    const state = text(parameters, "state");
+    if (!parameters.has("scope") && (state === undefined || state === "undefined")) return;
+    const login = queryParametersToLogin(parameters);
+    if (login.state === (await getPreviousState())) {
+      console.log("This login link was answered before");
+      return;
+    }
+    if (!(await this.unlock(context))) return;
+    if ((await this.screens.login(context, login)) !== true) return;
+    const remembered = await savePreviousState(login.state ?? "");
+    await showLoggedInDialog(context);
+    if (remembered) getPlatform().appWindow.close();
+  }
+
+  private async handleSignUniLink(link: URL, context: NavigationContext): Promise<void> {
+    console.log("This is the sign link");
+    console.log(link.href);
+    const sign = queryParametersToSign(link.searchParams, await getDoubleName());
+    if (!sign) {
+      console.log("One or more parameters are missing");
+      return;
+    }
+    if (!(await this.unlock(context))) return;
+    if ((await this.screens.sign(context, sign)) === true) getPlatform().appWindow.close();
+  }
+}
