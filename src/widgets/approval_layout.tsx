@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { BackAppBar } from "./back_app_bar";
+import { ScreenLayout } from "./screen_layout";
 
 export interface ApprovalLayoutProps {
   title: string;
@@ -9,17 +10,13 @@ export interface ApprovalLayoutProps {
   lang?: string;
 }
 
-/** A fixed title bar over a body that scrolls inside the phone frame. */
+/** The approval screens' frame: their coloured title bar over the shared scrolling body. */
 export function ApprovalLayout({ title, color, children, lang }: ApprovalLayoutProps) {
   return (
-    <Box lang={lang} sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <BackAppBar title={title} color={color} />
-      <Box
-        component="main"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", overscrollBehavior: "contain", px: 2, py: 2 }}
-      >
+    <ScreenLayout bar={<BackAppBar title={title} color={color} />}>
+      <Box component="main" lang={lang} sx={{ px: 2, py: 2 }}>
         {children}
       </Box>
-    </Box>
+    </ScreenLayout>
   );
 }
