@@ -1,52 +1,26 @@
 // Timings of a socket login in headless Chromium against a development stack on loopback, with the
 // production build: from the stack emitting "login" to the PIN screen being visible, and from the
 // emoji tap to the stack receiving "/signedAttempt". Runs its own stack and build.
-import { spawn } from "node:child_process";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
+import { startBenchServer, waitForApp, watchFor } from "./bench_browser";
 
-process.env.E2E_STACK_HOST = "127.0.0.17";
-process.env.E2E_WALLET_HOST = "127.0.0.18";
-process.env.E2E_APP_PORT = "4181";
+const addresses = { stackHost: "127.0.0.21", walletHost: "127.0.0.22", appPort: 4183 };
+// The e2e settings are read from the environment when their module loads.
+process.env.E2E_STACK_HOST = addresses.stackHost;
+process.env.E2E_WALLET_HOST = addresses.walletHost;
+process.env.E2E_APP_PORT = String(addresses.appPort);
 const { appOrigin } = await import("../e2e/support/e2e_settings");
 const { stackControl } = await import("../e2e/support/stack_control");
 const { enterPin, startRegisteredPhone } = await import("../e2e/pages/approval_pages");
 const { emojiName } = await import("../src/helpers/emoji_names");
 
 const RUNS = 20;
-const server = spawn(process.execPath, ["--import", "tsx", "e2e/support/e2e_server.ts"], {
-  env: process.env,
-  stdio: ["ignore", "inherit", "inherit"],
-});
-
-async function waitForApp(): Promise<void> {
-  for (let attempt = 0; attempt < 240; attempt++) {
-    try {
-      if ((await fetch(appOrigin)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error("The app did not come up");
-}
-
-/** The page's wall clock when `text` is first in the page. A text: the runner's helpers are not in the page. */
-function watchFor(page: Page, text: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const found = () => document.body.innerText.includes(${JSON.stringify(text)});
-    if (found()) return resolve(Date.now());
-    new MutationObserver((records, observer) => {
-      if (!found()) return;
-      observer.disconnect();
-      resolve(Date.now());
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  })`);
-}
+const server = startBenchServer(addresses);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
 
 try {
-  await waitForApp();
+  await waitForApp(appOrigin);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   const page = await (
     await browser.newContext({
@@ -61,7 +35,7 @@ try {
   const toPin: number[] = [];
   const toAnswer: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const pinShown = watchFor(page, "Please enter your PIN code.");
+    const pinShown = watchFor(page, "Please enter your PIN code.", "wall");
     const created = Date.now();
     const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "bench", created });
     toPin.push((await pinShown) - created);

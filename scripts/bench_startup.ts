@@ -1,54 +1,17 @@
 // Start-up timings of the local build in headless Chromium on loopback: gzip JavaScript loaded before
 // the first status line is drawn, the time to that line, and a registered user's start-up to the
 // welcome page. Runs its own stack and build on addresses the tests do not use.
-import { spawn } from "node:child_process";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import { storeIdentity } from "../e2e/support/app_pages";
+import { startBenchServer, waitForApp, watchFor } from "./bench_browser";
 
 const appPort = 4179;
 const appUrl = `http://127.0.0.1:${appPort}/`;
-// Node itself runs the server, so that the signal at the end reaches it.
-const server = spawn(process.execPath, ["--import", "tsx", "e2e/support/e2e_server.ts"], {
-  env: {
-    ...process.env,
-    E2E_STACK_HOST: "127.0.0.9",
-    E2E_WALLET_HOST: "127.0.0.10",
-    E2E_APP_PORT: String(appPort),
-  },
-  stdio: ["ignore", "inherit", "inherit"],
-});
-
-async function waitForApp(): Promise<void> {
-  for (let attempt = 0; attempt < 240; attempt++) {
-    try {
-      if ((await fetch(appUrl)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error("The app did not come up");
-}
-
-/**
- * Milliseconds from navigation start until `text` is in the page, measured inside the page. The
- * script is a text because the script runner's helpers do not exist in the page.
- */
-function watchFor(page: Page, text: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const found = () => document.body.innerText.includes(${JSON.stringify(text)});
-    if (found()) return resolve(performance.now());
-    new MutationObserver((records, observer) => {
-      if (!found()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  })`);
-}
+const server = startBenchServer({ stackHost: "127.0.0.9", walletHost: "127.0.0.10", appPort });
 
 try {
-  await waitForApp();
+  await waitForApp(appUrl);
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
@@ -90,7 +53,7 @@ try {
   const times: number[] = [];
   for (let run = 0; run < 5; run++) {
     await page.reload();
-    times.push(await watchFor(page, "Lumora Connect App!"));
+    times.push(await watchFor(page, "Lumora Connect App!", "navigation"));
   }
   times.sort((a, b) => a - b);
   console.log(

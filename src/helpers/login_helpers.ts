@@ -14,6 +14,7 @@ import {
   getPhone,
   getPreviousScopePermissions,
   getPrivateKey,
+  type StoredIdentity,
 } from "../services/shared_preference_service";
 import { isJsonObject, type JsonObject } from "./json_reader";
 
@@ -62,6 +63,18 @@ export function restorePlus(appPublicKey: string): string {
 const nullable = (value: string | undefined): string | null => value ?? null;
 
 /**
+ * The identity items in the answer's order: the item, the member that carries its signed identifier
+ * in the shared data, and the stored identifier it comes from.
+ */
+const identityItems = [
+  ["identityName", "signedIdentityNameIdentifier", "signedIdentityNameIdentifier"],
+  ["identityDOB", "signedIdentityDOB", "signedIdentityDOBIdentifier"],
+  ["identityCountry", "signedIdentityCountryIdentifier", "signedIdentityCountryIdentifier"],
+  ["identityDocumentMeta", "signedIdentityDocumentMeta", "signedIdentityDocumentMetaIdentifier"],
+  ["identityGender", "signedIdentityGender", "signedIdentityGenderIdentifier"],
+] as const satisfies readonly (readonly [keyof StoredIdentity, string, keyof StoredIdentity])[];
+
+/**
  * The data shared with the app: one member per item the stored consent marks exactly true, in the
  * answer's fixed order. A stored value that is missing (not verified) is shared as null. Without a
  * stored consent nothing was agreed to, so nothing is shared.
@@ -87,35 +100,10 @@ export async function readScopeAsObject(
   if (shares("derivedSeed")) shared.derivedSeed = toBase64(derivedSeed);
   if (shares("digitalTwin")) shared.digitalTwin = "OK";
   const identity = await getIdentity();
-  if (shares("identityName")) {
-    shared.identityName = {
-      identityName: nullable(identity.identityName),
-      signedIdentityNameIdentifier: nullable(identity.signedIdentityNameIdentifier),
-    };
-  }
-  if (shares("identityDOB")) {
-    shared.identityDOB = {
-      identityDOB: nullable(identity.identityDOB),
-      signedIdentityDOB: nullable(identity.signedIdentityDOBIdentifier),
-    };
-  }
-  if (shares("identityCountry")) {
-    shared.identityCountry = {
-      identityCountry: nullable(identity.identityCountry),
-      signedIdentityCountryIdentifier: nullable(identity.signedIdentityCountryIdentifier),
-    };
-  }
-  if (shares("identityDocumentMeta")) {
-    shared.identityDocumentMeta = {
-      identityDocumentMeta: nullable(identity.identityDocumentMeta),
-      signedIdentityDocumentMeta: nullable(identity.signedIdentityDocumentMetaIdentifier),
-    };
-  }
-  if (shares("identityGender")) {
-    shared.identityGender = {
-      identityGender: nullable(identity.identityGender),
-      signedIdentityGender: nullable(identity.signedIdentityGenderIdentifier),
-    };
+  for (const [item, signedMember, signedKey] of identityItems) {
+    if (shares(item)) {
+      shared[item] = { [item]: nullable(identity[item]), [signedMember]: nullable(identity[signedKey]) };
+    }
   }
   if (shares("walletAddress")) {
     const address = consent.walletAddressData;

@@ -22,8 +22,7 @@ import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
-import { useBusEvent } from "../navigation/use_bus_event";
-import { randomString } from "../services/crypto_service";
+import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
 import { cancelLogin } from "../services/nubo_service";
 import { getDoubleName } from "../services/shared_preference_service";
 import { primaryColor, secondaryColor } from "../theme";
@@ -63,7 +62,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   const lifetime = Globals.get().loginTimeout;
   const isMobile = login.mobile === true;
   const created = login.created;
-  const screenId = useRef("");
+  const screenId = useOneOfAKind(PopAllLoginEvent, handle);
   const [correctId] = useState(() => correctImageId(login));
   const [emojiIds] = useState(() => (isMobile ? [] : pickEmojiIds(correctId)));
   const [selectedId, setSelectedId] = useState(NO_IMAGE);
@@ -73,15 +72,6 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   const [announced, setAnnounced] = useState(left);
   const [sending, setSending] = useState(0);
   const guard = useRef(new BlockAndRun());
-
-  useEffect(() => {
-    void randomString().then((id) => (screenId.current = id));
-  }, []);
-
-  useBusEvent(PopAllLoginEvent, (event) => {
-    if (event.emitCode === screenId.current) return;
-    if (handle.isShown()) handle.close(false);
-  });
 
   useBackHandler(handle, () => {
     cancelInBackground();

@@ -15,8 +15,7 @@ import type { SavedFile } from "../platform/app_files";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
-import { useBusEvent } from "../navigation/use_bus_event";
-import { randomString } from "../services/crypto_service";
+import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
 import { cancelSign } from "../services/nubo_service";
 import { getDoubleName } from "../services/shared_preference_service";
 import { primaryColor } from "../theme";
@@ -44,7 +43,7 @@ function cancelInBackground(): void {
 export function SignScreen({ handle, sign }: SignScreenProps) {
   const nav = useNavigation();
   const isJson = sign.isJson !== false;
-  const screenId = useRef("");
+  const screenId = useOneOfAKind(PopAllSignEvent, handle);
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<JsonObject>({});
   const [error, setError] = useState<SignError | undefined>(undefined);
@@ -54,15 +53,6 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
   const [busy, setBusy] = useState(false);
   const [file, setFile] = useState<SavedFile | undefined>(undefined);
   const [signing, setSigning] = useState(false);
-
-  useEffect(() => {
-    void randomString().then((id) => (screenId.current = id));
-  }, []);
-
-  useBusEvent(PopAllSignEvent, (event) => {
-    if (event.emitCode === screenId.current) return;
-    if (handle.isShown()) handle.close(false);
-  });
 
   useBackHandler(handle, () => {
     cancelInBackground();
