@@ -4,6 +4,7 @@ import { emojiName } from "../src/helpers/emoji_names";
 import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";
 import { appOrigin } from "./support/e2e_settings";
+import { RegisteredWelcome } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 import { expect, test } from "./support/test";
 
@@ -14,7 +15,6 @@ test.beforeEach(async () => {
 let run = 0;
 const freshName = () => `fay${Date.now().toString(36)}${run++}.nubo`;
 const dialog = (page: Page) => page.getByRole("dialog");
-const home = (page: Page) => page.getByText("Lumora Connect App!");
 
 /** The platform's own time-out of a call that names none; the fake clock jumps past it. */
 const HTTP_TIMEOUT_MS = 30_000;
@@ -62,7 +62,7 @@ for (const fault of faults) {
     await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
     await stackControl("restoreAll");
     await page.goBack();
-    await expect(home(page)).toBeVisible();
+    await new RegisteredWelcome(page).expectShown();
     await expect(dialog(page)).toHaveCount(0);
     const answers = await stackControl("answers", attempt.randomRoom);
     expect(answers.map((answer) => answer.kind)).not.toContain("login");
@@ -94,7 +94,7 @@ test("a deep-link login the backend refuses is not remembered, so the same link 
   await expect(dialog(first).getByRole("heading", { name: "Login failed" })).toBeVisible();
   await tap(first, dialog(first).getByRole("button", { name: "Ok" }));
   await first.goBack();
-  await expect(home(first)).toBeVisible();
+  await new RegisteredWelcome(first).expectShown();
   expect(await readStoredValue(first, "previousState")).toBeUndefined();
   await first.close();
 
@@ -120,7 +120,7 @@ test("a sign answer the backend refuses shows a message, can be left and is not 
   await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
   await stackControl("restoreAll");
   await page.goBack();
-  await expect(home(page)).toBeVisible();
+  await new RegisteredWelcome(page).expectShown();
   await expect(dialog(page)).toHaveCount(0);
   const answers = await stackControl("answers", attempt.randomRoom);
   expect(answers.map((answer) => answer.kind)).not.toContain("sign");
@@ -147,6 +147,6 @@ for (const [name, fail] of [
     await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
     expect((await stackControl("waitForAnswer", attempt.randomRoom)).kind).toBe("login");
     await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
-    await expect(home(page)).toBeVisible();
+    await new RegisteredWelcome(page).expectShown();
   });
 }
