@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
@@ -32,6 +32,10 @@ async function readDocument(key: string): Promise<unknown> {
 async function storeLocally(values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await memoryPlatform().store.set(key, value);
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("fixDovraMigration", () => {
   it("writes the missing documents flat from the device store and records success", async () => {
@@ -88,7 +92,6 @@ describe("fixDovraMigration", () => {
       await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS);
     }
     await migration;
-    vi.useRealTimers();
 
     expect(await isDovraMigrationIssueSolved()).toBe(false);
   });
