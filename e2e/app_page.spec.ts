@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome, storeIdentity } from "./support/app_pages";
 import { e2eSettings } from "./support/e2e_settings";
 import { resetStack, stackControl } from "./support/stack_control";

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { resetStack } from "./support/stack_control";
 
 test("the local build opens at phone size with no console error", async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { type BrowserContext, type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";
 import { appOrigin } from "./support/e2e_settings";

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { type Locator, type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { buildPinHarness, openPinHarness, type HarnessFiles } from "./pages/pin_harness";
 import { PinPadPage } from "./pages/pin_pad_page";
 import { reach, reachAndTap, type Gesture } from "./pages/reach";

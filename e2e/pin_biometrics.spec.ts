@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { buildPinHarness, openPinHarness, type HarnessFiles } from "./pages/pin_harness";
 import { PinScreenPage } from "./pages/pin_screen_page";
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { buildPinHarness, openPinHarness, type HarnessFiles } from "./pages/pin_harness";
 import { PinScreenPage } from "./pages/pin_screen_page";
 

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { type Locator, type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { toBase64 } from "../lib/shared/encoding";
 import { generateKeyPairFromSeedPhrase } from "../src/services/crypto_service";
 import { readStoredValue } from "./pages/device_store";

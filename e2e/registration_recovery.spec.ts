@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { protectionKeyIsSealed, readStoredValue } from "./pages/device_store";
 import { ChoosePinPage } from "./pages/pin_pad_page";
 import { RecoveryPage } from "./pages/recovery_page";

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { DemoSite, demoOrigin, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import { type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { openSealedValue, readStoredValue } from "./pages/device_store";
 import { RecoveryPage } from "./pages/recovery_page";
 import { RegistrationPage, registrationLeads } from "./pages/registration_page";

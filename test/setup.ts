@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeEach } from "vitest";
 import { startApp } from "../src/app_start";
 import { Events } from "../src/events/events";
 import { Globals } from "../src/helpers/globals";
@@ -22,6 +22,24 @@ beforeEach(async () => {
 
 afterEach(() => {
   current = undefined;
+});
+
+// A promise that rejects with nobody listening fails the test it happened in, not only the run.
+const unhandledRejections: unknown[] = [];
+const recordRejection = (reason: unknown) => unhandledRejections.push(reason);
+process.on("unhandledRejection", recordRejection);
+
+afterEach(async () => {
+  // Node reports an unhandled rejection after the microtasks of its turn have run.
+  await new Promise((resolve) => setImmediate(resolve));
+  const reasons = unhandledRejections.splice(0);
+  if (reasons.length > 0) {
+    throw new Error(`Unhandled rejection in the test: ${reasons.map(String).join("; ")}`);
+  }
+});
+
+afterAll(() => {
+  process.off("unhandledRejection", recordRejection);
 });
 
 export function memoryPlatform(): MemoryPlatform {

@@ -1,5 +1,6 @@
 import sodium from "libsodium-wrappers";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { ServiceMode } from "../../devstack/service_board";
 import type { DevStack } from "../../devstack/stack";
 import type { LoginAttempt } from "../../devstack/stack_control";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
@@ -211,6 +212,21 @@ describe("answering a login", () => {
     expect(await sendLoginAnswer(loginFor(attempt), 3, false)).toBe(true);
     const answer = await stack.control.waitForAnswer(attempt.randomRoom);
     expect(answer.opened).toMatchObject({ data: null, randomRoom: null, selectedImageId: 3 });
+  });
+
+  it.each<[string, ServiceMode]>([
+    ["answers 500", { status: 500 }],
+    ["drops the connection", "down"],
+  ])("fails, registering no derived key, when the backend %s", async (_case, mode) => {
+    const attempt = await stack.control.createLoginAttempt(identity.doubleName);
+    stack.control.setServiceMode("login", mode);
+    stack.control.clearRequests();
+
+    await expect(sendLoginAnswer(loginFor(attempt), 3, true)).rejects.toThrow(Error);
+
+    stack.control.restoreAll();
+    expect(stack.control.answers(attempt.randomRoom)).toEqual([]);
+    expect(stack.control.requests("login").filter((r) => r.path.includes("digitaltwin"))).toEqual([]);
   });
 
   it("sends nothing for a state that is not letters and digits", async () => {

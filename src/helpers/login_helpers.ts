@@ -16,6 +16,7 @@ import {
   getPrivateKey,
   type StoredIdentity,
 } from "../services/shared_preference_service";
+import { requireDelivered } from "./answer_delivery";
 import { isJsonObject, type JsonObject } from "./json_reader";
 
 /** The emoji pictures are numbered 1 to this, as the web pages number them. */
@@ -161,9 +162,9 @@ export async function sendLoginAnswer(
   if (withData) {
     const shared = await readScopeAsObject(await getPreviousScopePermissions(appId), derivedSeed);
     const data = await encryptLoginData(appPublicKey, shared);
-    await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId);
+    requireDelivered(await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId));
   } else {
-    await sendData(login.state, null, selectedImageId, null, login.appId);
+    requireDelivered(await sendData(login.state, null, selectedImageId, null, login.appId));
   }
   void addDigitalTwinToBackend(derivedSeed, appId).catch((error: unknown) =>
     console.log(`Registering the app's derived key failed: ${String(error)}`),

@@ -1,5 +1,6 @@
 import sodium from "libsodium-wrappers";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { ServiceMode } from "../../devstack/service_board";
 import type { DevStack } from "../../devstack/stack";
 import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
@@ -49,4 +50,25 @@ it("signs the data link and sends the hash the attempt's site computed over it",
   expect(answer.opened).toMatchObject({ signedState: attempt.state, dataHash: hash, appId: attempt.appId });
   const signedData = fromBase64(String(answer.opened?.signedData));
   expect(bytesToText(sodium.crypto_sign_open(signedData, identity.keyPair.publicKey))).toBe(attempt.dataUrl);
+});
+
+it.each<[string, ServiceMode]>([
+  ["answers 500", { status: 500 }],
+  ["drops the connection", "down"],
+])("fails to send a signature when the backend %s", async (_case, mode) => {
+  const identity = await storeNewIdentity();
+  registerWithStack(stack, identity);
+  const attempt = await stack.control.createSignAttempt(identity.doubleName);
+  const sign = Object.assign(new Sign(), {
+    dataUrl: attempt.dataUrl,
+    state: attempt.state,
+    randomRoom: attempt.randomRoom,
+  });
+  stack.control.setServiceMode("login", mode);
+  try {
+    await expect(signAndSend(sign, attempt.dataUrlHash)).rejects.toThrow(Error);
+  } finally {
+    stack.control.restoreAll();
+  }
+  expect(stack.control.answers(attempt.randomRoom)).toEqual([]);
 });

@@ -3,6 +3,7 @@ import { getPlatform } from "../platform/platform";
 import { hashData } from "../services/crypto_service";
 import { signWithStoredKey } from "../services/stored_key_service";
 import { sendSignedData } from "../services/nubo_service";
+import { requireDelivered } from "./answer_delivery";
 import { parseJsonObject, type JsonObject } from "./json_reader";
 
 /** The JSON data of a sign attempt is given this long before it counts as not loaded. */
@@ -40,5 +41,5 @@ export function hashDataUrl(sign: Sign): Promise<string> {
 /** Signs the data link with the user's key and sends it with the computed hash ("" for none). */
 export async function signAndSend(sign: Sign, computedHash: string): Promise<void> {
   const signedData = await signWithStoredKey(sign.dataUrl ?? "");
-  await sendSignedData(sign.state, sign.randomRoom, signedData, sign.appId, computedHash);
+  requireDelivered(await sendSignedData(sign.state, sign.randomRoom, signedData, sign.appId, computedHash));
 }

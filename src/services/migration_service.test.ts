@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
+import { DEFAULT_HTTP_TIMEOUT_MS, FetchHttpClient } from "../platform/fetch_http_client";
 import { getDovraClient } from "./dovra_service";
 import { fixDovraMigration } from "./migration_service";
 import { isDovraMigrationIssueSolved } from "./shared_preference_service";
@@ -32,6 +33,10 @@ async function storeLocally(values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await memoryPlatform().store.set(key, value);
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe("fixDovraMigration", () => {
   it("writes the missing documents flat from the device store and records success", async () => {
     await storeLocally({ email: "m@example.com", signedEmailIdentifier: "sei", phone: "+3247" });
@@ -57,6 +62,36 @@ describe("fixDovraMigration", () => {
     stack.control.makeUnreachable("documents");
 
     await fixDovraMigration();
+
+    expect(await isDovraMigrationIssueSolved()).toBe(false);
+  });
+
+  it("records a failure when the store answers 500", async () => {
+    await storeLocally({ email: "m@example.com" });
+    stack.control.setServiceMode("documents", { status: 500 });
+
+    await fixDovraMigration();
+
+    expect(await isDovraMigrationIssueSolved()).toBe(false);
+  });
+
+  it("records a failure when the store never answers, once the calls time out", async () => {
+    await storeLocally({ email: "m@example.com" });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new Error("aborted"))),
+      );
+    memoryPlatform().http = new FetchHttpClient(hanging);
+
+    let settled = false;
+    const migration = fixDovraMigration().finally(() => (settled = true));
+    // Each call waits out its time-out on the fake clock; the key derivation before them is real work.
+    while (!settled) {
+      await new Promise((resolve) => setImmediate(resolve));
+      await vi.advanceTimersByTimeAsync(DEFAULT_HTTP_TIMEOUT_MS);
+    }
+    await migration;
 
     expect(await isDovraMigrationIssueSolved()).toBe(false);
   });

@@ -1,0 +1,152 @@
+import { type Page } from "@playwright/test";
+import type { ServiceMode } from "../devstack/service_board";
+import { emojiName } from "../src/helpers/emoji_names";
+import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { readStoredValue } from "./pages/device_store";
+import { appOrigin } from "./support/e2e_settings";
+import { RegisteredWelcome } from "./support/app_pages";
+import { resetStack, stackControl } from "./support/stack_control";
+import { expect, test } from "./support/test";
+
+test.beforeEach(async () => {
+  await resetStack();
+});
+
+let run = 0;
+const freshName = () => `fay${Date.now().toString(36)}${run++}.nubo`;
+const dialog = (page: Page) => page.getByRole("dialog");
+
+/** The platform's own time-out of a call that names none; the fake clock jumps past it. */
+const HTTP_TIMEOUT_MS = 30_000;
+
+type Fault = { name: string; mode: ServiceMode; viewport: { width: number; height: number } };
+
+const faults: Fault[] = [
+  { name: "answers 500", mode: { status: 500 }, viewport: { width: 390, height: 844 } },
+  { name: "drops the connection", mode: "down", viewport: { width: 360, height: 640 } },
+  { name: "never answers", mode: { delayMs: 600_000 }, viewport: { width: 360, height: 640 } },
+];
+
+/** Waits out a hanging call on the fake clock; the other faults end by themselves. */
+async function letFaultEnd(page: Page, fault: Fault): Promise<void> {
+  if (typeof fault.mode === "object" && "delayMs" in fault.mode) {
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await page.clock.fastForward(HTTP_TIMEOUT_MS);
+  }
+}
+
+for (const fault of faults) {
+  test(`a login answer the backend ${fault.name} at shows a message, can be left and is not reported as done (${fault.viewport.width}×${fault.viewport.height})`, async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.setViewportSize(fault.viewport);
+    const doubleName = freshName();
+    await startRegisteredPhone(page, doubleName);
+    const attempt = await stackControl("createLoginAttempt", doubleName);
+    await enterPin(page, "Please enter your PIN code.");
+    await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+    await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+
+    await stackControl("setServiceMode", "login", fault.mode);
+    await tap(
+      page,
+      page.getByRole("button", { name: emojiName(Number(attempt.randomImageId)), exact: true }),
+    );
+    await letFaultEnd(page, fault);
+
+    await expect(dialog(page).getByRole("heading", { name: "Login failed" })).toBeVisible({
+      timeout: 15_000,
+    });
+    await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+    await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+    await stackControl("restoreAll");
+    await page.goBack();
+    await new RegisteredWelcome(page).expectShown();
+    await expect(dialog(page)).toHaveCount(0);
+    const answers = await stackControl("answers", attempt.randomRoom);
+    expect(answers.map((answer) => answer.kind)).not.toContain("login");
+  });
+}
+
+test("a deep-link login the backend refuses is not remembered, so the same link can be answered later", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open(appOrigin);
+  await site.page.locator("#deep-login-button").click();
+  const href = (await site.page.locator("#deep-login-link").getAttribute("href")) ?? "";
+  const openLink = async () => {
+    const popup = site.page.waitForEvent("popup");
+    await site.page.evaluate((link) => void window.open(link), href);
+    const app = await popup;
+    await enterPin(app, "Please enter your PIN code");
+    return app;
+  };
+
+  const first = await openLink();
+  await stackControl("setServiceMode", "login", { status: 500 });
+  await tap(first, first.getByRole("button", { name: "Accept" }));
+  await expect(dialog(first).getByRole("heading", { name: "Login failed" })).toBeVisible();
+  await tap(first, dialog(first).getByRole("button", { name: "Ok" }));
+  await first.goBack();
+  await new RegisteredWelcome(first).expectShown();
+  expect(await readStoredValue(first, "previousState")).toBeUndefined();
+  await first.close();
+
+  await stackControl("restoreAll");
+  const second = await openLink();
+  await tap(second, second.getByRole("button", { name: "Accept" }));
+  await expect(dialog(second).getByRole("heading", { name: "Logged in" })).toBeVisible();
+  await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
+});
+
+test("a sign answer the backend refuses shows a message, can be left and is not reported as signed", async ({
+  page,
+}) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const attempt = await stackControl("createSignAttempt", doubleName);
+  await enterPin(page, "Please enter your PIN code");
+  await expect(page.getByRole("tree", { name: "JSON view" })).toBeVisible();
+
+  await stackControl("setServiceMode", "login", { status: 500 });
+  await tap(page, page.getByRole("button", { name: "SIGN" }));
+  await expect(dialog(page).getByRole("heading", { name: "Signing failed" })).toBeVisible();
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await stackControl("restoreAll");
+  await page.goBack();
+  await new RegisteredWelcome(page).expectShown();
+  await expect(dialog(page)).toHaveCount(0);
+  const answers = await stackControl("answers", attempt.randomRoom);
+  expect(answers.map((answer) => answer.kind)).not.toContain("sign");
+});
+
+for (const [name, fail] of [
+  ["answers 500", (route) => route.fulfill({ status: 500, body: "{}" })],
+  ["drops the connection", (route) => route.abort("connectionreset")],
+] as const satisfies readonly [string, Parameters<Page["route"]>[1]][]) {
+  test(`a login completes when the registration of the app's derived key ${name}`, async ({ page }) => {
+    const doubleName = freshName();
+    await startRegisteredPhone(page, doubleName);
+    await page.route("**/users/digitaltwin/**", fail);
+    const attempt = await stackControl("createLoginAttempt", doubleName);
+    await enterPin(page, "Please enter your PIN code.");
+    await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+    const registration = page.waitForRequest("**/users/digitaltwin/**");
+    await tap(
+      page,
+      page.getByRole("button", { name: emojiName(Number(attempt.randomImageId)), exact: true }),
+    );
+
+    await registration;
+    await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
+    expect((await stackControl("waitForAnswer", attempt.randomRoom)).kind).toBe("login");
+    await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+    await new RegisteredWelcome(page).expectShown();
+  });
+}

@@ -1,0 +1,45 @@
+import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
+
+export { expect };
+
+/**
+ * Every spec's `test`: it fails when a page throws an error that nothing catches or leaves a
+ * rejected promise unhandled, also in contexts that the test opens itself. Chromium reports both
+ * as page errors.
+ */
+export const test = base.extend<{ failOnPageErrors: undefined }>({
+  failOnPageErrors: [
+    async ({ context, browser }, use) => {
+      const errors: string[] = [];
+      const watchPage = (page: Page) =>
+        page.on("pageerror", (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      const watchContext = (watched: BrowserContext) => {
+        watched.pages().forEach(watchPage);
+        watched.on("page", watchPage);
+      };
+      watchContext(context);
+      const restore = watchNewContexts(browser, watchContext);
+      try {
+        await use(undefined);
+      } finally {
+        restore();
+      }
+      expect(errors, "errors that the page left uncaught").toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Browser has no event for new contexts, so its factory is wrapped for the test's duration. */
+function watchNewContexts(browser: Browser, watch: (context: BrowserContext) => void): () => void {
+  const original = browser.newContext.bind(browser);
+  browser.newContext = async (...options) => {
+    const context = await original(...options);
+    watch(context);
+    return context;
+  };
+  // The own property shadows the class's method; removing it brings the method back.
+  return () => {
+    delete (browser as Partial<Browser>).newContext;
+  };
+}
