@@ -36,7 +36,8 @@ async function fenceReports(fixture: string, filePath: string): Promise<Map<stri
   return reports;
 }
 
-describe("the lint fences", () => {
+// ESLint loads its plugins and resolvers on the first lint, which takes seconds on a busy machine.
+describe("the lint fences", { timeout: 60_000 }, () => {
   it.each([
     ["core_forbidden.ts.txt", "src/services/fence_fixture.ts"],
     ["core_forbidden.ts.txt", "src/models/fence_fixture.ts"],
