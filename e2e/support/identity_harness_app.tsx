@@ -4,6 +4,7 @@ import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
+import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/app.css";
 import { startApp } from "../../src/app_start";
@@ -20,6 +21,22 @@ import { BackendConnection } from "../../src/services/socket_service";
 import { appTheme } from "../../src/theme";
 import { buildMessageDialog } from "../../src/widgets/custom_dialog";
 
+/** Leaving the page and coming back builds it anew, as the home shell's tabs do. */
+function Tabs() {
+  const [tab, setTab] = useState<"Home" | "Identity">("Identity");
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {tab === "Identity" ? <IdentityVerificationScreen /> : <p>Home tab</p>}
+      </div>
+      <nav style={{ display: "flex" }}>
+        <button onClick={() => setTab("Home")}>Home tab</button>
+        <button onClick={() => setTab("Identity")}>Identity tab</button>
+      </nav>
+    </div>
+  );
+}
+
 async function start(): Promise<void> {
   startApp(await createWebPlatform(), readBuildSettings());
   const stack = new NavigationStack(buildMessageDialog);
@@ -32,7 +49,7 @@ async function start(): Promise<void> {
     await setGlobalValues();
     new BackendConnection(doubleName).init();
     listenForVerifications(stack, () => true);
-    void stack.push(() => <IdentityVerificationScreen />);
+    void stack.push(() => <Tabs />);
   }
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element");
