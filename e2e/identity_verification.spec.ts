@@ -256,3 +256,40 @@ for (const { width, height, gesture } of sizes) {
     });
   });
 }
+
+test.describe("with the debug, redo and no-phone flags", () => {
+  test.afterEach(async () => {
+    await stackControl("setFlag", "debug", false);
+    await stackControl("setFlag", "redo-identity-verification", false);
+    await stackControl("setFlag", "phone-verification", true);
+  });
+
+  for (const { width, height, gesture } of sizes) {
+    test(`a verified identity offers the redo, and KYC Status reads the stored flags (${width}×${height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await stackControl("setFlag", "debug", true);
+      await stackControl("setFlag", "redo-identity-verification", true);
+      await stackControl("setFlag", "phone-verification", false);
+      const doubleName = freshName();
+      const identifiers = await stackControl("issueIdentity", doubleName);
+      await openIdentityPage(page, doubleName, {
+        ...(await verifiedContacts(doubleName, `+3248${String(Date.now()).slice(-7)}`)),
+        isIdentityVerified: true,
+        identityName: JSON.stringify({ first_name: "Alex", middle_name: "", last_name: "Janssens" }),
+        signedIdentityNameIdentifier: identifiers.signed_identity_name_identifier,
+      });
+      await expect(card(page, "02")).toHaveCount(0);
+      await expectCardState(page, "03", "Verified");
+      await expect(button(page, "Redo identity verification")).toBeVisible();
+      await reachAndTap(page, button(page, "KYC Status"), gesture);
+      await expect(
+        page.getByText(/^Email verified: true\s+Phone verified: true\s+Identity verified: true\s*$/),
+      ).toBeVisible();
+
+      await reachAndTap(page, button(page, "Redo identity verification"), gesture);
+      await expect(dialog(page).getByRole("textbox", { name: "Search country" })).toBeVisible();
+    });
+  }
+});
