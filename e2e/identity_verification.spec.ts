@@ -3,6 +3,7 @@ import { readStoredValue } from "./pages/device_store";
 import { card, dialog, expectCardState, openIdentityPage, type StoredValues } from "./pages/identity_page";
 import { reachAndTap, type Gesture } from "./pages/reach";
 import { resetStack, stackControl } from "./support/stack_control";
+import { tapReachable } from "./support/touch";
 
 test.beforeEach(async () => {
   await resetStack();
@@ -88,12 +89,17 @@ for (const { width, height, gesture } of sizes) {
       const add = dialog(page);
       await expect(add.getByRole("heading", { name: "Add phone number" })).toBeVisible();
       await expect(add.getByRole("combobox", { name: "Country" })).toHaveValue(/Netherlands \+31$/);
+      const country = add.getByRole("combobox", { name: "Country" });
+      await country.fill("Belg");
+      // The list pops up at a fractional position: in view, though not to the last sub-pixel.
+      await tapReachable(page, page.getByRole("option", { name: /Belgium \+32$/ }));
+      await expect(country).toHaveValue(/Belgium \+32$/);
       const field = add.getByRole("textbox", { name: "Phone Number" });
       await field.fill("612345");
       await expect(button(add, "Ok")).toBeVisible();
       await tap(page, button(add, "Ok"));
       await expect(add.getByRole("heading", { name: "Add phone number" })).toBeVisible();
-      await field.fill("612345678");
+      await field.fill("470123456");
       await tap(page, button(add, "Add"));
       await expect(dialog(page).getByRole("heading", { name: "Verify phone number" })).toBeVisible();
       await tap(page, button(dialog(page), "Yes"));
@@ -102,12 +108,12 @@ for (const { width, height, gesture } of sizes) {
       await expect(dialog(page).getByRole("heading", { name: "Sms has been sent." })).toBeVisible();
       await tap(page, button(dialog(page), "Ok"));
 
-      await expect(card(page, "02").getByText("+31612345678")).toBeVisible();
+      await expect(card(page, "02").getByText("+32470123456")).toBeVisible();
       await expect(card(page, "02").getByText("SMS sent, retry in 5 minutes")).toBeVisible();
       await expect(button(card(page, "02"), "Verify")).toHaveCount(0);
-      expect(await readStoredValue(page, "phone")).toBe("+31612345678");
+      expect(await readStoredValue(page, "phone")).toBe("+32470123456");
 
-      await stackControl("followVerificationLink", await linkTo("+31612345678"));
+      await stackControl("followVerificationLink", await linkTo("+32470123456"));
       await expect(dialog(page).getByRole("heading", { name: "Phone verified" })).toBeVisible();
       await tap(page, button(dialog(page), "Ok"));
       await expectCardState(page, "02", "Verified");
@@ -145,14 +151,17 @@ for (const { width, height, gesture } of sizes) {
 
       await page.clock.setSystemTime(new Date("2026-12-20T10:12:00Z"));
       await leaveAndComeBack();
+      // Held still while pressing, so that the cool-down's end is exactly one minute on.
+      await page.clock.pauseAt(new Date("2026-12-20T10:12:05Z"));
       await tap(page, button(card(page, "02"), "Verify"));
       await expect(alert("Too many attempts please wait one minute.")).toBeVisible();
       await tap(page, button(dialog(page), "OK"));
-      await page.clock.setSystemTime(new Date("2026-12-20T10:12:20Z"));
+      await page.clock.pauseAt(new Date("2026-12-20T10:12:25Z"));
       await tap(page, button(card(page, "02"), "Verify"));
       await expect(alert("Too many attempts please wait 40 seconds.")).toBeVisible();
       await page.mouse.click(5, 5);
       await expect(alert("Too many attempts please wait 40 seconds.")).toHaveCount(0);
+      await page.clock.resume();
       await expect
         .poll(async () => (await stackControl("outbox")).filter((m) => m.to === phone).length)
         .toBe(2);

@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { entropyToMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import sodium from "libsodium-wrappers";
-import { storeIdentity, testPhrase } from "../support/app_pages";
+import { storeIdentity } from "../support/app_pages";
 import { stackControl } from "../support/stack_control";
 
 export const identityHarness = "/e2e/support/identity_harness.html";
@@ -10,7 +12,8 @@ export type StoredValues = Record<string, string | boolean>;
 
 /**
  * Registers `doubleName` with the stack, stores it with `values` on the phone and opens the
- * identity page, waiting until its socket joined the user's room.
+ * identity page, waiting until its socket joined the user's room. Each identity has keys of its
+ * own, so the profile documents it writes never reach another test's identity.
  */
 export async function openIdentityPage(
   page: Page,
@@ -18,12 +21,13 @@ export async function openIdentityPage(
   values: StoredValues = {},
 ): Promise<void> {
   await sodium.ready;
-  const keys = sodium.crypto_sign_seed_keypair(new Uint8Array(32));
+  const entropy = sodium.randombytes_buf(32);
+  const keys = sodium.crypto_sign_seed_keypair(entropy);
   const base64 = (bytes: Uint8Array) => sodium.to_base64(bytes, sodium.base64_variants.ORIGINAL);
   await stackControl("registerUser", doubleName, base64(keys.publicKey), String(values.email ?? ""));
   await page.goto(identityHarness);
   await expect(page.getByText("No identity is stored")).toBeVisible({ timeout: 15_000 });
-  await storeIdentity(page, doubleName, testPhrase);
+  await storeIdentity(page, doubleName, entropyToMnemonic(entropy, wordlist));
   await page.evaluate(
     async (entries) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {

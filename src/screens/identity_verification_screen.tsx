@@ -47,10 +47,7 @@ const ORANGE = "#b85c00";
 /** The "Identity" page in a frame of its own; the home shell's drawer frames `IdentityVerificationPage`. */
 export function IdentityVerificationScreen() {
   return (
-    <ScreenLayout
-      bar={<BackAppBar title="Identity" />}
-      background="url(/assets/bg.svg) center / contain no-repeat"
-    >
+    <ScreenLayout bar={<BackAppBar title="Identity" />}>
       <IdentityVerificationPage />
     </ScreenLayout>
   );
@@ -213,7 +210,16 @@ export function IdentityVerificationPage() {
 
   const phoneHidesVerify = globals.hidePhoneVerifyButton.value;
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5, p: 2 }}>
+    <Box
+      sx={{
+        flex: "1 0 auto",
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+        p: 2,
+        background: "url(/assets/bg.svg) center / contain no-repeat",
+      }}
+    >
       <VerificationCard
         number="01"
         icon="email"
