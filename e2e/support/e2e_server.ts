@@ -19,7 +19,7 @@ const stack = await startDevStack({
 const control = await startControlServer(stack, e2eSettings.stackHost, e2eSettings.controlPort);
 
 for (const [name, value] of Object.entries(stack.buildEnv)) process.env[name] = value;
-// The shell harness rides along in this test build only, served at /e2e/support/shell_harness.html.
+// The harnesses ride along in this test build only, served at /e2e/support/<name>.html.
 await build({
   root: projectDir,
   logLevel: "warn",
@@ -30,6 +30,7 @@ await build({
       input: {
         index: join(projectDir, "index.html"),
         shell_harness: join(projectDir, "e2e", "support", "shell_harness.html"),
+        identity_harness: join(projectDir, "e2e", "support", "identity_harness.html"),
       },
     },
   },

@@ -5,6 +5,7 @@ import { FetchByteDownload } from "./fetch_byte_download";
 import { FixedDeviceInfo } from "./device_info";
 import { nodeFlagClientFactory } from "./flag_client";
 import { MemoryHaptics } from "./haptics";
+import { MemoryIdentityCheckSdk } from "./identity_check_sdk";
 import { MemoryDeepLinkSource } from "./deep_links";
 import { ProbeHostLookup } from "./probe_host_lookup";
 import { FetchHttpClient } from "./fetch_http_client";
@@ -34,6 +35,7 @@ export interface MemoryPlatform extends Platform {
   keyboard: MemoryKeyboard;
   files: MemoryAppFiles;
   appWindow: MemoryAppWindow;
+  identityCheck: MemoryIdentityCheckSdk;
 }
 
 export class MemoryProtectedKeyStorage implements ProtectedKeyStorage {
@@ -73,5 +75,6 @@ export async function createMemoryPlatform(backend = new MemoryKeyValueBackend()
     files: new MemoryAppFiles(),
     download: new FetchByteDownload(),
     appWindow: new MemoryAppWindow(),
+    identityCheck: new MemoryIdentityCheckSdk(),
   };
 }

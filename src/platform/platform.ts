@@ -7,6 +7,7 @@ import type { FlagClientFactory } from "./flag_client";
 import type { Haptics } from "./haptics";
 import type { DeepLinkSource } from "./deep_links";
 import type { HostLookup } from "./host_lookup";
+import type { IdentityCheckSdk } from "./identity_check_sdk";
 import type { HttpClient } from "./http_client";
 import type { Keyboard } from "./keyboard";
 import type { KeyValueStore } from "./key_value_store";
@@ -33,6 +34,7 @@ export interface Platform {
   files: AppFiles;
   download: ByteDownload;
   appWindow: AppWindow;
+  identityCheck: IdentityCheckSdk;
 }
 
 let installed: Platform | undefined;

@@ -1,3 +1,4 @@
+import { AppConfig } from "../app_config";
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
 import { OriginPrivateAppFiles } from "./web_app_files";
 import { WebAppWindow } from "./web_app_window";
@@ -6,6 +7,7 @@ import { FetchByteDownload } from "./fetch_byte_download";
 import { BrowserDeviceInfo } from "./web_device_info";
 import { browserFlagClientFactory } from "./flag_client";
 import { WebHaptics } from "./web_haptics";
+import { WebIdentityCheckSdk } from "./web_identity_check_sdk";
 import { WebDeepLinkSource } from "./web_deep_links";
 import { ProbeHostLookup } from "./probe_host_lookup";
 import { FetchHttpClient } from "./fetch_http_client";
@@ -88,5 +90,7 @@ export async function createWebPlatform(): Promise<Platform> {
     files: new OriginPrivateAppFiles(),
     download: new FetchByteDownload(),
     appWindow: new WebAppWindow(),
+    // The vendor's check page is served beside the verification service that issued the reference.
+    identityCheck: new WebIdentityCheckSdk(() => `${new AppConfig().varidApiUrl()}/vendor/check`),
   };
 }

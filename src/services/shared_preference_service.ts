@@ -410,6 +410,12 @@ export function saveEmail(email: string, signedEmailIdentifier?: string | null):
   return saveContact(emailKeys, email, signedEmailIdentifier);
 }
 
+/** Forgets the stored address and its identifier, for an address that was never accepted. */
+export async function removeEmail(): Promise<void> {
+  await Promise.all([remove(emailKeys.value), remove(emailKeys.identifier)]);
+  Globals.get().emailVerified.value = false;
+}
+
 export function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
   return saveContact(phoneKeys, phone, signedPhoneIdentifier);
 }

@@ -9,3 +9,12 @@ export async function getDeviceInfo(): Promise<string> {
   const { brand, model, sdkLevel } = await getPlatform().deviceInfo.read();
   return `ANDROID_${withoutBlanks(brand)}_${withoutBlanks(model)}_SDK${sdkLevel}`;
 }
+
+export function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}

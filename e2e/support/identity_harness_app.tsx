@@ -1,0 +1,66 @@
+// The identity page on its own, as the home shell will hold it: the real app assembly, the flags
+// and the socket connection of the stored identity, and the home screen's verification listeners.
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { useState } from "react";
+import { createRoot } from "react-dom/client";
+import "../../src/app.css";
+import { startApp } from "../../src/app_start";
+import { readBuildSettings } from "../../src/helpers/build_settings";
+import { Flags } from "../../src/helpers/flags";
+import { setGlobalValues } from "../../src/helpers/global_values";
+import { listenForVerifications } from "../../src/helpers/verification_listeners";
+import { NavigationHost } from "../../src/navigation/navigation_host";
+import { NavigationStack } from "../../src/navigation/navigation_stack";
+import { createWebPlatform } from "../../src/platform/web_platform";
+import { IdentityVerificationScreen } from "../../src/screens/identity_verification_screen";
+import { getDoubleName } from "../../src/services/shared_preference_service";
+import { BackendConnection } from "../../src/services/socket_service";
+import { appTheme } from "../../src/theme";
+import { buildMessageDialog } from "../../src/widgets/custom_dialog";
+
+/** Leaving the page and coming back builds it anew, as the home shell's tabs do. */
+function Tabs() {
+  const [tab, setTab] = useState<"Home" | "Identity">("Identity");
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
+        {tab === "Identity" ? <IdentityVerificationScreen /> : <p>Home tab</p>}
+      </div>
+      <nav style={{ display: "flex" }}>
+        <button onClick={() => setTab("Home")}>Home tab</button>
+        <button onClick={() => setTab("Identity")}>Identity tab</button>
+      </nav>
+    </div>
+  );
+}
+
+async function start(): Promise<void> {
+  startApp(await createWebPlatform(), readBuildSettings());
+  const stack = new NavigationStack(buildMessageDialog);
+  const doubleName = await getDoubleName();
+  if (doubleName === undefined) {
+    void stack.push(() => <p>No identity is stored</p>);
+  } else {
+    await Flags.get().initFlagSmith();
+    await Flags.get().setFlagSmithDefaultValues();
+    await setGlobalValues();
+    new BackendConnection(doubleName).init();
+    listenForVerifications(stack, () => true);
+    void stack.push(() => <Tabs />);
+  }
+  const element = document.getElementById("root");
+  if (!element) throw new Error("The page has no #root element");
+  createRoot(element).render(
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <div className="phone">
+        <NavigationHost stack={stack} />
+      </div>
+    </ThemeProvider>,
+  );
+}
+
+void start().catch((error: unknown) => console.error(error));
