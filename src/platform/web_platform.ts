@@ -1,6 +1,11 @@
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
 import { OriginPrivateAppFiles } from "./web_app_files";
+import { WebAppLifecycle } from "./web_app_lifecycle";
 import { WebAppWindow } from "./web_app_window";
+import { WebClipboard } from "./web_clipboard";
+import { WebUrlLauncher } from "./web_url_launcher";
+import { WebQrScanner } from "./web_qr_scanner";
+import { WebInAppBrowser } from "./web_in_app_browser";
 import { WebAuthnBiometrics } from "./web_biometrics";
 import { FetchByteDownload } from "./fetch_byte_download";
 import { BrowserDeviceInfo } from "./web_device_info";
@@ -88,5 +93,10 @@ export async function createWebPlatform(): Promise<Platform> {
     files: new OriginPrivateAppFiles(),
     download: new FetchByteDownload(),
     appWindow: new WebAppWindow(),
+    lifecycle: new WebAppLifecycle(),
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    qrScanner: new WebQrScanner(),
+    inAppBrowser: new WebInAppBrowser(),
   };
 }
