@@ -1,7 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { enterPin, phonePin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { HomeShellPage } from "./pages/home_page";
-import { resetStack } from "./support/stack_control";
+import { resetStack, stackControl } from "./support/stack_control";
 
 test.beforeEach(async () => {
   await resetStack();
@@ -111,4 +111,26 @@ test("the news page goes back inside the site first, then to Home", async ({ pag
   await home.expectOn("News");
   await home.back();
   await home.expectOn("Home");
+});
+
+test('with "can-see-farmers" off the drawer has no Farming entry and the others keep their pages', async ({
+  page,
+}) => {
+  await stackControl("setFlag", "can-see-farmers", false);
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await tap(page, page.getByRole("button", { name: "Menu" }));
+  await expect(home.drawerEntries()).toHaveText([
+    "Home",
+    "News",
+    "Wallet",
+    "Support",
+    "Identity",
+    "Settings",
+  ]);
+  await page.keyboard.press("Escape");
+  for (const title of ["Support", "Identity", "Settings"]) {
+    await home.open(title);
+    await home.expectOn(title);
+  }
 });

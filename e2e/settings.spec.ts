@@ -1,5 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { enterPin, phonePin, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { readStoredValue } from "./pages/device_store";
 import { HomeShellPage } from "./pages/home_page";
 import { ChoosePinPage } from "./pages/pin_pad_page";
 import { testPhrase, UnregisteredWelcome } from "./support/app_pages";
@@ -109,4 +110,31 @@ test("removing the account leaves only the onboarding marker, leaves the socket 
   await left;
   await new UnregisteredWelcome(page).expectShown();
   expect(await storedKeys(page)).toEqual(["initDone"]);
+});
+
+test("cancelling the PIN for the biometrics box keeps its old value, stored and shown", async ({ page }) => {
+  const name = freshName();
+  await startRegisteredPhone(page, `${name}.nubo`);
+  // Headless Chromium has no platform authenticator: a virtual one stands in for the fingerprint.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+    },
+  });
+  const home = new HomeShellPage(page);
+  await home.open("Settings");
+  const box = page.getByRole("checkbox", { name: "Fingerprint" });
+  await expect(box).not.toBeChecked();
+  await tap(page, box);
+  await expect(page.getByText(PIN_PROMPT, { exact: true })).toBeVisible();
+  await home.back();
+  await home.expectOn("Settings");
+  await expect(box).not.toBeChecked();
+  expect(await readStoredValue(page, "useFingerPrint")).toBe(false);
 });

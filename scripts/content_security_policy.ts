@@ -37,6 +37,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' ${emptyStyleHash}`,
     "img-src 'self' data: blob:",
+    // The QR decoder runs in a worker that qr-scanner creates from a blob of its own code.
+    "worker-src 'self' blob:",
     // Vite inlines the small font files as data: URLs.
     "font-src 'self' data:",
     `connect-src ${connect.join(" ")}`,

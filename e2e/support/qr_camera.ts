@@ -12,7 +12,8 @@ const FRAMES = 10;
 export function writeQrVideo(path: string, text: string): void {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
   const cells = modules.size + 8;
-  const scale = Math.floor(Math.min(WIDTH, HEIGHT) / cells);
+  // The scanner reads the middle two thirds of the picture: the code stays well inside them.
+  const scale = Math.floor((0.5 * Math.min(WIDTH, HEIGHT)) / cells);
   const left = Math.floor((WIDTH - cells * scale) / 2);
   const top = Math.floor((HEIGHT - cells * scale) / 2);
   const luma = Buffer.alloc(WIDTH * HEIGHT, 255);
