@@ -134,3 +134,28 @@ test('with "can-see-farmers" off the drawer has no Farming entry and the others 
     await home.expectOn(title);
   }
 });
+
+test("the support chat opens with the stored e-mail, hides the chat's banner and opens its links outside the page", async ({
+  page,
+  context,
+}) => {
+  await startRegisteredPhone(page, freshName(), "bea@example.org");
+  const logged: string[] = [];
+  page.on("console", (message) => logged.push(message.text()));
+  const home = new HomeShellPage(page);
+  await home.open("Support");
+  const address = await page.locator('iframe[title="Support"]').getAttribute("src");
+  expect(address).toMatch(/[?&]user_email=bea@example\.org&cache_buster=\d+$/);
+  const chat = home.frame("Support");
+  await expect(chat.locator("#chat-user")).toHaveText("bea@example.org");
+  await expect(chat.locator("#chat-banner")).toBeAttached();
+  await expect(chat.locator("#chat-banner")).toBeHidden();
+
+  const opened = context.waitForEvent("page");
+  await tap(page, chat.locator("#help-link"));
+  const help = await opened;
+  await expect.poll(() => help.url()).toContain("/support/help/");
+  expect(logged).toContainEqual(expect.stringContaining("Started "));
+  await home.expectOn("Support");
+  await expect(chat.locator("#help-link")).toBeVisible();
+});
