@@ -28,7 +28,6 @@ interface HomeShell {
 function createShell(nav: NavigationContext): HomeShell {
   const router = Globals.get().router;
   const tabs = new HomeTabController(router.routes.length);
-  Globals.get().tabController = tabs;
   const gate = new PinGate({
     tabs,
     pinRequired: (index) => router.pinRequired(index),
@@ -50,6 +49,10 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tabs.index]));
   const started = useRef(false);
   const contents = Globals.get().router.getContent();
+
+  useEffect(() => {
+    Globals.get().tabController = tabs;
+  }, [tabs]);
 
   useEffect(() => {
     if (started.current) return;

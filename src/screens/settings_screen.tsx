@@ -131,6 +131,7 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
   };
 
   const removeAccount = async (): Promise<void> => {
+    let removing = false;
     const answer = await nav.showDialog<boolean>(
       (handle) => (
         <CustomDialog
@@ -143,6 +144,8 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
               key="yes"
               label="Yes"
               onClick={() => {
+                if (removing) return;
+                removing = true;
                 void (async () => {
                   Events.get().emit(new CloseSocketEvent());
                   Events.get().emit(new FfpClearCacheEvent());
