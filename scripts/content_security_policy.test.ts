@@ -23,6 +23,8 @@ describe("the page's policy", () => {
       "https://wallet.testing.lumoraconnect.com",
       "https://wallet.staging.lumoraconnect.com",
       "https://wallet.lumoraconnect.com",
+      "https://news.lumoraconnect.com",
+      "https://chat.lumoraconnect.com",
     ]);
     expect(policy.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   });

@@ -1,18 +1,21 @@
 import type { Plugin } from "vite";
 import type { BuildSettings } from "../src/helpers/build_settings";
 import { Environment } from "../src/helpers/environment";
+import { chatHost, newsHost } from "../src/helpers/page_addresses";
 
 // Emotion (MUI's styles) fills an empty <style> element through the CSSOM in production builds; the
 // element's empty text is the only inline style the app has, so its hash is allowed, nothing more.
 const emptyStyleHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
-/** The origins whose pages the app frames: the onboarding wizard and the wallet. */
+/** The origins whose pages the app frames: the onboarding wizard, the wallet, news and the chat. */
 function hostedPageOrigins(settings: BuildSettings): string[] {
   const origins = [
     ...Object.values(settings.wizardHost),
     settings.walletHost.testing,
     settings.walletHost.staging,
     settings.walletHost.production,
+    newsHost,
+    chatHost,
   ].map((host) => `https://${host}`);
   if (settings.environment === Environment.Local) {
     // The local stack's hosted pages share the verification host; its wallet listens on 8080.
@@ -34,6 +37,8 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     `style-src 'self' ${emptyStyleHash}`,
     "img-src 'self' data: blob:",
+    // The QR decoder runs in a worker that qr-scanner creates from a blob of its own code.
+    "worker-src 'self' blob:",
     // Vite inlines the small font files as data: URLs.
     "font-src 'self' data:",
     `connect-src ${connect.join(" ")}`,

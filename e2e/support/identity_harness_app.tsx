@@ -1,5 +1,6 @@
-// The identity page on its own, as the home shell will hold it: the real app assembly, the flags
-// and the socket connection of the stored identity, and the home screen's verification listeners.
+// The identity page on its own, in the drawer's frame as the home screen holds it: the real app
+// assembly, the flags and the socket connection of the stored identity, and the home screen's bus
+// listeners, without the start-up checks (whose profile load would reset the stored flags).
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import CssBaseline from "@mui/material/CssBaseline";
@@ -11,15 +12,16 @@ import { startApp } from "../../src/app_start";
 import { readBuildSettings } from "../../src/helpers/build_settings";
 import { Flags } from "../../src/helpers/flags";
 import { setGlobalValues } from "../../src/helpers/global_values";
-import { listenForVerifications } from "../../src/helpers/verification_listeners";
 import { NavigationHost } from "../../src/navigation/navigation_host";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
+import { listenOnBus } from "../../src/screens/home_listeners";
 import { IdentityVerificationScreen } from "../../src/screens/identity_verification_screen";
 import { getDoubleName } from "../../src/services/shared_preference_service";
 import { BackendConnection } from "../../src/services/socket_service";
 import { appTheme } from "../../src/theme";
 import { buildMessageDialog } from "../../src/widgets/custom_dialog";
+import { LayoutDrawer } from "../../src/widgets/layout_drawer";
 
 /** Leaving the page and coming back builds it anew, as the home shell's tabs do. */
 function Tabs() {
@@ -27,7 +29,13 @@ function Tabs() {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <div style={{ flex: 1, minHeight: 0, display: "flex" }}>
-        {tab === "Identity" ? <IdentityVerificationScreen /> : <p>Home tab</p>}
+        {tab === "Identity" ? (
+          <LayoutDrawer title="Identity">
+            <IdentityVerificationScreen />
+          </LayoutDrawer>
+        ) : (
+          <p>Home tab</p>
+        )}
       </div>
       <nav style={{ display: "flex" }}>
         <button onClick={() => setTab("Home")}>Home tab</button>
@@ -47,8 +55,10 @@ async function start(): Promise<void> {
     await Flags.get().initFlagSmith();
     await Flags.get().setFlagSmithDefaultValues();
     await setGlobalValues();
-    new BackendConnection(doubleName).init();
-    listenForVerifications(stack, () => true);
+    const connection = new BackendConnection(doubleName);
+    connection.init();
+    // The harness has no tabs to switch: the identity message then shows over the page.
+    listenOnBus({ isShown: () => true }, stack, { index: 5, animateTo: () => undefined }, connection);
     void stack.push(() => <Tabs />);
   }
   const element = document.getElementById("root");

@@ -26,4 +26,5 @@ export async function resetStack(): Promise<void> {
   await stackControl("setMinimumVersion", 0);
   await stackControl("setDocumentStoreBaseStatus", 404);
   await stackControl("setFlag", "maintenance-mode", false);
+  await stackControl("setFlag", "can-see-farmers", true);
 }

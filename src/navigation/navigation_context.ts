@@ -28,7 +28,7 @@ export interface DialogOptions {
 
 /** The badges of the message dialog. */
 export type DialogIcon =
-  "error" | "warning" | "info" | "check" | "timer" | "email" | "phone" | "close" | "person" | "key";
+  "error" | "warning" | "info" | "check" | "timer" | "email" | "phone" | "close" | "person" | "key" | "edit";
 
 /** A message dialog described as plain data, for flows that do not build React elements. */
 export interface MessageDialog {

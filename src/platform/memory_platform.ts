@@ -1,5 +1,10 @@
 import { MemoryAppFiles } from "./app_files";
+import { MemoryAppLifecycle } from "./app_lifecycle";
 import { MemoryAppWindow } from "./app_window";
+import { MemoryClipboard } from "./clipboard";
+import { MemoryUrlLauncher } from "./url_launcher";
+import { MemoryQrScanner } from "./qr_scanner";
+import { MemoryInAppBrowser } from "./in_app_browser";
 import { MemoryBiometrics } from "./biometrics";
 import { FetchByteDownload } from "./fetch_byte_download";
 import { FixedDeviceInfo } from "./device_info";
@@ -36,6 +41,11 @@ export interface MemoryPlatform extends Platform {
   files: MemoryAppFiles;
   appWindow: MemoryAppWindow;
   identityCheck: MemoryIdentityCheckSdk;
+  lifecycle: MemoryAppLifecycle;
+  clipboard: MemoryClipboard;
+  urlLauncher: MemoryUrlLauncher;
+  qrScanner: MemoryQrScanner;
+  inAppBrowser: MemoryInAppBrowser;
 }
 
 export class MemoryProtectedKeyStorage implements ProtectedKeyStorage {
@@ -76,5 +86,10 @@ export async function createMemoryPlatform(backend = new MemoryKeyValueBackend()
     download: new FetchByteDownload(),
     appWindow: new MemoryAppWindow(),
     identityCheck: new MemoryIdentityCheckSdk(),
+    lifecycle: new MemoryAppLifecycle(),
+    clipboard: new MemoryClipboard(),
+    urlLauncher: new MemoryUrlLauncher(),
+    qrScanner: new MemoryQrScanner(),
+    inAppBrowser: new MemoryInAppBrowser(),
   };
 }

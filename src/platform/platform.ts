@@ -1,5 +1,10 @@
 import type { AppFiles } from "./app_files";
+import type { AppLifecycle } from "./app_lifecycle";
 import type { AppWindow } from "./app_window";
+import type { Clipboard } from "./clipboard";
+import type { UrlLauncher } from "./url_launcher";
+import type { QrScanner } from "./qr_scanner";
+import type { InAppBrowser } from "./in_app_browser";
 import type { Biometrics } from "./biometrics";
 import type { ByteDownload } from "./byte_download";
 import type { DeviceInfoSource } from "./device_info";
@@ -35,6 +40,11 @@ export interface Platform {
   download: ByteDownload;
   appWindow: AppWindow;
   identityCheck: IdentityCheckSdk;
+  lifecycle: AppLifecycle;
+  clipboard: Clipboard;
+  urlLauncher: UrlLauncher;
+  qrScanner: QrScanner;
+  inAppBrowser: InAppBrowser;
 }
 
 let installed: Platform | undefined;

@@ -13,7 +13,7 @@ interface UserAgentData {
 export class BrowserDeviceInfo implements DeviceInfoSource {
   async read(): Promise<DeviceInfo> {
     const agent = navigator.userAgent;
-    const hints = (navigator as Navigator & { userAgentData?: UserAgentData }).userAgentData;
+    const hints = (navigator as unknown as { userAgentData?: UserAgentData }).userAgentData;
     const high = await hints?.getHighEntropyValues?.(["model", "platformVersion"]).catch(() => undefined);
     const android = /Android (\d+)[^;)]*;\s*([^;)]+)/.exec(agent);
     const brand = hints?.platform || (android ? "Android" : "Web");

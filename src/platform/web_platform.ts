@@ -1,7 +1,12 @@
 import { AppConfig } from "../app_config";
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
 import { OriginPrivateAppFiles } from "./web_app_files";
+import { WebAppLifecycle } from "./web_app_lifecycle";
 import { WebAppWindow } from "./web_app_window";
+import { WebClipboard } from "./web_clipboard";
+import { WebUrlLauncher } from "./web_url_launcher";
+import { WebQrScanner } from "./web_qr_scanner";
+import { WebInAppBrowser } from "./web_in_app_browser";
 import { WebAuthnBiometrics } from "./web_biometrics";
 import { FetchByteDownload } from "./fetch_byte_download";
 import { BrowserDeviceInfo } from "./web_device_info";
@@ -92,5 +97,10 @@ export async function createWebPlatform(): Promise<Platform> {
     appWindow: new WebAppWindow(),
     // The vendor's check page is served beside the verification service that issued the reference.
     identityCheck: new WebIdentityCheckSdk(() => `${new AppConfig().varidApiUrl()}/vendor/check`),
+    lifecycle: new WebAppLifecycle(),
+    clipboard: new WebClipboard(),
+    urlLauncher: new WebUrlLauncher(),
+    qrScanner: new WebQrScanner(),
+    inAppBrowser: new WebInAppBrowser(),
   };
 }

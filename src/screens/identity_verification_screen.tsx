@@ -16,6 +16,7 @@ import {
   type CardState,
 } from "../helpers/verification_rules";
 import { useNavigation } from "../navigation/navigation_host";
+import { usePageShown } from "../navigation/page_shown";
 import {
   getDoubleName,
   getEmail,
@@ -25,13 +26,11 @@ import {
   getIsPhoneVerified,
   getPhone,
 } from "../services/shared_preference_service";
-import { BackAppBar } from "../widgets/back_app_bar";
 import type { DialogIcon } from "../navigation/navigation_context";
 import { DialogIconGlyph } from "../widgets/dialog_icons";
 import { addPhoneNumberDialog, phoneSendDialog } from "../widgets/phone_dialogs";
 import { showPlainAlert } from "../widgets/plain_alert";
 import { ScreenIcon } from "../widgets/screen_icons";
-import { ScreenLayout } from "../widgets/screen_layout";
 import {
   showChangeEmailDialog,
   showCountryPopup,
@@ -43,15 +42,6 @@ const BLUE = "#0a73b8";
 const GREEN = "#2e7d32";
 const RED = "#c62828";
 const ORANGE = "#b85c00";
-
-/** The "Identity" page in a frame of its own; the home shell's drawer frames `IdentityVerificationPage`. */
-export function IdentityVerificationScreen() {
-  return (
-    <ScreenLayout bar={<BackAppBar title="Identity" />}>
-      <IdentityVerificationPage />
-    </ScreenLayout>
-  );
-}
 
 function WaitingPanel() {
   return (
@@ -85,8 +75,11 @@ function stored(value: boolean | undefined): string {
   return value === undefined ? "null" : String(value);
 }
 
-export function IdentityVerificationPage() {
+/** The "Identity" page of the home screen, in the drawer's frame. */
+export function IdentityVerificationScreen() {
   const nav = useNavigation();
+  // Drawn anew whenever its tab is shown again, so that the SMS line tells the time left now.
+  const shown = usePageShown();
   const globals = Globals.get();
   const [doubleName, setDoubleName] = useState("");
   const [email, setEmail] = useState("");
@@ -115,7 +108,6 @@ export function IdentityVerificationPage() {
         if (mounted.current) refresh((count) => count + 1);
       }),
     ];
-    globals.hidePhoneVerifyButton.value = smsRecentlySent(Date.now());
     const whenShown =
       <T,>(apply: (value: T) => void) =>
       (value: T) => {
@@ -149,6 +141,11 @@ export function IdentityVerificationPage() {
       for (const remove of removals) remove();
     };
   }, []);
+
+  // After the subscription above, which redraws the page when the flag changes.
+  useEffect(() => {
+    if (shown) Globals.get().hidePhoneVerifyButton.value = smsRecentlySent(Date.now());
+  }, [shown]);
 
   const states = cardStates(verified);
 

@@ -2,6 +2,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Events } from "../events/events";
+import { Globals } from "../helpers/globals";
 import { errorText, runStartupChecks, shownErrorText } from "../helpers/startup_sequence";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -60,7 +61,7 @@ async function openConnection(): Promise<StartupLinks> {
   return { backendConnection, initialLink };
 }
 
-/** The first screen of every run: the start-up checks, then onboarding, welcome and the home page. */
+/** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
 export function MainScreen({ initDone, registered }: MainScreenProps) {
   const nav = useNavigation();
   const [status, setStatus] = useState<string | undefined>("");
@@ -87,11 +88,17 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
       } else {
         await chooseMissingPin(nav);
       }
+      const [{ registryPages }, { HomeScreen }] = await Promise.all([
+        import("./home_pages"),
+        import("./home_screen"),
+      ]);
+      await Globals.get().router.init(
+        registryPages(() => void nav.replace(() => <MainScreen initDone registered={false} />)),
+      );
       const opened = await openConnection();
       links.current = opened;
-      const { RegisteredScreen } = await import("./registered_screen");
-      void nav.replace(() => (
-        <RegisteredScreen connection={opened.backendConnection} initialLink={opened.initialLink} />
+      void nav.replace((handle) => (
+        <HomeScreen handle={handle} connection={opened.backendConnection} initialLink={opened.initialLink} />
       ));
     } catch (failure) {
       console.log(`Error in main screen: ${errorText(failure)}`);

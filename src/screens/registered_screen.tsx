@@ -1,20 +1,10 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import type { BackendConnection } from "../services/socket_service";
-import { ScreenLayout } from "../widgets/screen_layout";
-import { useApprovalListeners } from "./approval_screens";
 
-export interface RegisteredScreenProps {
-  /** Given while this page is the home screen's frame: it then starts the approval flows. */
-  connection?: BackendConnection | undefined;
-  initialLink?: string | undefined;
-}
-
-/** The "Home" page's content: the page registry places it inside the drawer layout. It scrolls on a short phone. */
-export function RegisteredScreen({ connection, initialLink }: RegisteredScreenProps) {
-  useApprovalListeners(connection, initialLink);
+/** The "Home" page's content: the page registry places it inside the drawer layout, which scrolls it. */
+export function RegisteredScreen() {
   return (
-    <ScreenLayout>
+    <>
       <Box
         sx={{
           minHeight: "80vh",
@@ -49,6 +39,6 @@ export function RegisteredScreen({ connection, initialLink }: RegisteredScreenPr
           {"icon \n to get started"}
         </Typography>
       </Box>
-    </ScreenLayout>
+    </>
   );
 }

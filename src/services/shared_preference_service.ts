@@ -583,3 +583,34 @@ export async function getWallets(): Promise<WalletData[]> {
   if (!Array.isArray(list)) throw typeError("walletData", "a JSON list of wallets");
   return list.map(toWalletData);
 }
+
+// Lists of the wallet page
+
+export type WalletListKey = "appWallets" | "importedWallets";
+
+const isStringList = (value: StoredValue): value is string[] => Array.isArray(value);
+
+/** Undefined until the page first added to it. */
+export function getWalletList(key: WalletListKey): Promise<string[] | undefined> {
+  return Promise.resolve(readTyped(key, "a list of texts", isStringList));
+}
+
+const walletListWrites = new Map<WalletListKey, Promise<unknown>>();
+
+/**
+ * Appends `item` unless an equal text is stored; true when it was appended. Additions to one list
+ * run one after the other, so that two made at the same moment both land.
+ */
+export function addToWalletList(key: WalletListKey, item: string): Promise<boolean> {
+  const previous = walletListWrites.get(key) ?? Promise.resolve();
+  const added = previous
+    .catch(() => undefined)
+    .then(async () => {
+      const list = readTyped(key, "a list of texts", isStringList) ?? [];
+      if (list.includes(item)) return false;
+      await removeThenWriteAndWait(key, [...list, item]);
+      return true;
+    });
+  walletListWrites.set(key, added);
+  return added;
+}

@@ -1,0 +1,161 @@
+import { expect, test } from "@playwright/test";
+import { enterPin, phonePin, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { HomeShellPage } from "./pages/home_page";
+import { resetStack, stackControl } from "./support/stack_control";
+
+test.beforeEach(async () => {
+  await resetStack();
+});
+
+let run = 0;
+const freshName = () => `hom${Date.now().toString(36)}${run++}.nubo`;
+const PIN_PROMPT = "Please enter your PIN code";
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test(`the drawer leads to every page, and the PIN is asked once for Wallet and Farming (${viewport.width}×${viewport.height})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize(viewport);
+    await startRegisteredPhone(page, freshName());
+    const home = new HomeShellPage(page);
+    await home.expectOn("Home");
+    await tap(page, page.getByRole("button", { name: "Menu" }));
+    await expect(home.drawerEntries()).toHaveText([
+      "Home",
+      "News",
+      "Wallet",
+      "Farming",
+      "Support",
+      "Identity",
+      "Settings",
+    ]);
+    await page.keyboard.press("Escape");
+
+    for (const title of ["News", "Support", "Identity", "Settings", "Home"]) {
+      await home.open(title);
+      await home.expectOn(title);
+    }
+
+    await home.open("Wallet");
+    await enterPin(page, PIN_PROMPT);
+    await home.expectOn("Wallet");
+    await expect(home.frame("Wallet").locator("#handover-count")).not.toHaveText("0");
+    await home.open("Farming");
+    await home.expectOn("Farming");
+    await expect(page.getByText(PIN_PROMPT, { exact: true })).toHaveCount(0);
+  });
+}
+
+test("a cancelled PIN screen leaves the page shown and asks again next time", async ({ page }) => {
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await home.open("Settings");
+  await home.open("Wallet");
+  await expect(page.getByText(PIN_PROMPT, { exact: true })).toBeVisible();
+  await home.back();
+  await home.expectOn("Settings");
+  await home.open("Wallet");
+  await enterPin(page, PIN_PROMPT);
+  await home.expectOn("Wallet");
+});
+
+test("five minutes in the background bring the user back to Home; a shorter absence keeps Wallet", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await home.open("Wallet");
+  await enterPin(page, PIN_PROMPT);
+  await home.expectOn("Wallet");
+
+  await home.setVisible(false);
+  await page.clock.fastForward("04:59");
+  await home.setVisible(true);
+  await home.expectOn("Wallet");
+
+  await home.setVisible(false);
+  await page.clock.fastForward("05:00");
+  await home.setVisible(true);
+  await home.expectOn("Home");
+  await home.open("Wallet");
+  await enterPin(page, PIN_PROMPT, phonePin);
+  await home.expectOn("Wallet");
+});
+
+test("the back key returns to Home from a native page and from the support chat", async ({ page }) => {
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  for (const title of ["Identity", "Settings", "Support"]) {
+    await home.open(title);
+    await home.expectOn(title);
+    await home.back();
+    await home.expectOn("Home");
+  }
+});
+
+test("the news page goes back inside the site first, then to Home", async ({ page }) => {
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await home.open("News");
+  const news = home.frame("News");
+  await tap(page, news.locator("#article-link"));
+  await expect(news.locator("#article-link")).toHaveCount(0, { timeout: 15_000 });
+  await home.back();
+  await expect(news.locator("#article-link")).toBeVisible({ timeout: 15_000 });
+  await home.expectOn("News");
+  await home.back();
+  await home.expectOn("Home");
+});
+
+test('with "can-see-farmers" off the drawer has no Farming entry and the others keep their pages', async ({
+  page,
+}) => {
+  await stackControl("setFlag", "can-see-farmers", false);
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await tap(page, page.getByRole("button", { name: "Menu" }));
+  await expect(home.drawerEntries()).toHaveText([
+    "Home",
+    "News",
+    "Wallet",
+    "Support",
+    "Identity",
+    "Settings",
+  ]);
+  await page.keyboard.press("Escape");
+  for (const title of ["Support", "Identity", "Settings"]) {
+    await home.open(title);
+    await home.expectOn(title);
+  }
+});
+
+test("the support chat opens with the stored e-mail, hides the chat's banner and opens its links outside the page", async ({
+  page,
+  context,
+}) => {
+  await startRegisteredPhone(page, freshName(), "bea@example.org");
+  const logged: string[] = [];
+  page.on("console", (message) => logged.push(message.text()));
+  const home = new HomeShellPage(page);
+  await home.open("Support");
+  const address = await page.locator('iframe[title="Support"]').getAttribute("src");
+  expect(address).toMatch(/[?&]user_email=bea@example\.org&cache_buster=\d+$/);
+  const chat = home.frame("Support");
+  await expect(chat.locator("#chat-user")).toHaveText("bea@example.org");
+  await expect(chat.locator("#chat-banner")).toBeAttached();
+  await expect(chat.locator("#chat-banner")).toBeHidden();
+
+  const opened = context.waitForEvent("page");
+  await tap(page, chat.locator("#help-link"));
+  const help = await opened;
+  await expect.poll(() => help.url()).toContain("/support/help/");
+  expect(logged).toContainEqual(expect.stringContaining("Started "));
+  await home.expectOn("Support");
+  await expect(chat.locator("#help-link")).toBeVisible();
+});

@@ -1,0 +1,62 @@
+import type { ReactNode } from "react";
+import { Events } from "../events/events";
+import { GoHomeEvent } from "../events/go_home_event";
+import { NewsBackEvent } from "../events/news_back_event";
+import { newsUrl } from "../helpers/page_addresses";
+import type { App } from "../jrouter/jrouter";
+import type { WebViewController } from "../platform/web_view";
+import { EmbeddedPage } from "./embedded_page";
+import { registerClipboardHandlers } from "./bridge_handlers";
+import { getPlatform } from "../platform/platform";
+
+/** The news site: one page per process, links that want a new window open outside the app. */
+export class NewsApp implements App {
+  private static instance: NewsApp | undefined;
+  private controller: WebViewController | undefined;
+  private view: ReactNode;
+  private startMark = "";
+
+  private constructor() {}
+
+  static get(): NewsApp {
+    NewsApp.instance ??= new NewsApp();
+    return NewsApp.instance;
+  }
+
+  content(): Promise<ReactNode> {
+    // The bus is emptied at every start-up; the page listens again once per registry.
+    if (Events.get().listenerCount(NewsBackEvent) === 0)
+      Events.get().onEvent(NewsBackEvent, () => this.goBack());
+    if (this.view === undefined) {
+      this.startMark = String(Date.now());
+      this.view = (
+        <EmbeddedPage
+          title="News"
+          url={`${newsUrl()}?cache_buster=${this.startMark}`}
+          consolePrefix="News console: "
+          onCreated={(controller) => (this.controller = controller)}
+          onLoadStop={() => {
+            if (this.controller) registerClipboardHandlers(this.controller);
+          }}
+          onCreateWindow={(address) => getPlatform().urlLauncher.open(address)}
+        />
+      );
+    }
+    return Promise.resolve(this.view);
+  }
+
+  pinRequired(): boolean {
+    return false;
+  }
+
+  back(): void {
+    Events.get().emit(new NewsBackEvent());
+  }
+
+  private goBack(): void {
+    const address = this.controller?.getUrl() ?? "";
+    console.log(`URL: ${address}`);
+    if (address.endsWith(this.startMark)) Events.get().emit(new GoHomeEvent());
+    else this.controller?.goBack();
+  }
+}

@@ -1,0 +1,130 @@
+import Box from "@mui/material/Box";
+import { useEffect, useRef, useState } from "react";
+import { Events } from "../events/events";
+import { GoHomeEvent } from "../events/go_home_event";
+import { Globals } from "../helpers/globals";
+import { HomeTabController, PinGate } from "../helpers/home_shell";
+import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
+import { useNavigation } from "../navigation/navigation_host";
+import { useBackHandler } from "../navigation/use_back_handler";
+import { getPlatform } from "../platform/platform";
+import { PIN_LENGTH } from "../services/approval_flows";
+import { getPin } from "../services/shared_preference_service";
+import type { BackendConnection } from "../services/socket_service";
+import { approvalScreens } from "./approval_screens";
+import { emitLink, listenOnBus } from "./home_listeners";
+import { PageShownContext } from "../navigation/page_shown";
+
+export interface HomeScreenProps {
+  handle: ScreenHandle<void>;
+  initialLink: string | undefined;
+  connection: BackendConnection;
+}
+
+interface HomeShell {
+  tabs: HomeTabController;
+  gate: PinGate;
+}
+
+function createShell(nav: NavigationContext): HomeShell {
+  const router = Globals.get().router;
+  const tabs = new HomeTabController(router.routes.length);
+  const gate = new PinGate({
+    tabs,
+    pinRequired: (index) => router.pinRequired(index),
+    askPin: async () =>
+      approvalScreens.pin(nav, {
+        correctPin: (await getPin()) ?? "",
+        userMessage: "Please enter your PIN code",
+        pinLength: PIN_LENGTH,
+      }),
+  });
+  return { tabs, gate };
+}
+
+/** The registered user's screen: the registry's pages as tabs, changed only by the drawer and events. */
+export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps) {
+  const nav = useNavigation();
+  const [{ tabs, gate }] = useState(() => createShell(nav));
+  const [shown, setShown] = useState(tabs.index);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tabs.index]));
+  const started = useRef(false);
+  const contents = Globals.get().router.getContent();
+
+  useEffect(() => {
+    Globals.get().tabController = tabs;
+  }, [tabs]);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    listenOnBus(handle, nav, tabs, connection);
+    if (initialLink !== undefined) emitLink(initialLink, nav);
+  }, [handle, nav, tabs, connection, initialLink]);
+
+  useEffect(
+    () =>
+      getPlatform().deepLinks.onLink((link) => {
+        if (handle.isShown()) emitLink(link, nav);
+      }),
+    [handle, nav],
+  );
+
+  useEffect(
+    () =>
+      tabs.onShown((index) => {
+        setShown(index);
+        setBuilt((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
+      }),
+    [tabs],
+  );
+
+  useEffect(
+    () =>
+      getPlatform().lifecycle.onChange((state) => {
+        if (state === "paused") gate.paused();
+        else gate.resumed();
+      }),
+    [gate],
+  );
+
+  useBackHandler(handle, () => {
+    if (tabs.index === 0) {
+      getPlatform().appWindow.close();
+      return;
+    }
+    const app = Globals.get().router.routes[tabs.index]?.app;
+    if (app) app.back();
+    else Events.get().emit(new GoHomeEvent());
+  });
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        background: "url(/assets/bg.svg) center / 100% 100% no-repeat",
+      }}
+    >
+      <Box sx={{ height: 0, backgroundColor: "#2d4052" }} />
+      {contents.map((content, index) =>
+        built.has(index) ? (
+          <Box
+            key={index}
+            role="tabpanel"
+            hidden={index !== shown}
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              display: index === shown ? "flex" : "none",
+              flexDirection: "column",
+            }}
+          >
+            <PageShownContext.Provider value={index === shown}>{content}</PageShownContext.Provider>
+          </Box>
+        ) : null,
+      )}
+    </Box>
+  );
+}

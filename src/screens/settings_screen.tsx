@@ -1,0 +1,245 @@
+import Box from "@mui/material/Box";
+import Checkbox from "@mui/material/Checkbox";
+import Collapse from "@mui/material/Collapse";
+import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import ListSubheader from "@mui/material/ListSubheader";
+import Snackbar from "@mui/material/Snackbar";
+import { useEffect, useState } from "react";
+import { CloseSocketEvent } from "../events/close_socket_event";
+import { Events } from "../events/events";
+import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
+import { Globals } from "../helpers/globals";
+import type { NavigationContext } from "../navigation/navigation_context";
+import { useNavigation } from "../navigation/navigation_host";
+import { getPlatform } from "../platform/platform";
+import { PIN_LENGTH } from "../services/approval_flows";
+import {
+  checkBiometricsAvailable,
+  enrollBiometrics,
+  getBiometricDeviceName,
+} from "../services/fingerprint_service";
+import {
+  clearData,
+  getDoubleName,
+  getFingerprint,
+  getPhrase,
+  getPin,
+  saveFingerprint,
+} from "../services/shared_preference_service";
+import { secondaryColor } from "../theme";
+import { CustomDialog, DialogButton } from "../widgets/custom_dialog";
+import { ScreenIcon } from "../widgets/screen_icons";
+import { approvalScreens } from "./approval_screens";
+
+export interface SettingsScreenProps {
+  /** Starts the app again without an identity, once the device store is cleared. */
+  onAccountRemoved: () => void;
+}
+
+const PIN_MESSAGE = "Please enter your PIN code";
+
+async function pinAccepted(nav: NavigationContext): Promise<boolean> {
+  const correctPin = (await getPin()) ?? "";
+  return (
+    (await approvalScreens.pin(nav, { correctPin, userMessage: PIN_MESSAGE, pinLength: PIN_LENGTH })) === true
+  );
+}
+
+function logFailure(what: string): (error: unknown) => void {
+  return (error) => console.log(`${what} failed: ${String(error)}`);
+}
+
+/** The registered identity's settings; everything secret asks for the PIN first. */
+export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
+  const nav = useNavigation();
+  const [displayName, setDisplayName] = useState("");
+  const [hasPhrase, setHasPhrase] = useState(false);
+  const [biometricsOn, setBiometricsOn] = useState(false);
+  const [biometricName, setBiometricName] = useState<string | undefined>(undefined);
+  const [version] = useState(() => getPlatform().packageInfo);
+  const [advancedOpen, setAdvancedOpen] = useState(false);
+  const [copied, setCopied] = useState(false);
+
+  useEffect(() => {
+    void getDoubleName()
+      .then((name) => setDisplayName((name ?? "").slice(0, -5)))
+      .catch(logFailure("Reading the double name"));
+    void getPhrase()
+      .then((phrase) => setHasPhrase(phrase !== undefined))
+      .catch(logFailure("Reading the phrase"));
+    void getFingerprint().then(setBiometricsOn).catch(logFailure("Reading the fingerprint setting"));
+    void (async () => {
+      if (!(await checkBiometricsAvailable())) return;
+      const name = await getBiometricDeviceName();
+      if (name !== "Not found") setBiometricName(name);
+    })().catch(logFailure("Reading the biometrics"));
+  }, []);
+
+  const showPhrase = async (): Promise<void> => {
+    if (!(await pinAccepted(nav))) return;
+    const phrase = (await getPhrase()) ?? "";
+    await nav.showDialog<void>(
+      (handle) => (
+        <CustomDialog
+          image="edit"
+          title="Please write this down on a piece of paper"
+          description={phrase}
+          actions={[<DialogButton key="close" label="Close" onClick={() => handle.close()} />]}
+          onHiddenAction={() => {
+            void getPlatform()
+              .clipboard.writeText(phrase)
+              .then(() => setCopied(true), logFailure("Copying the phrase"));
+          }}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+  };
+
+  const toggleBiometrics = async (value: boolean): Promise<void> => {
+    if (!(await pinAccepted(nav))) return;
+    // Switching on first sets the device up to check the user; without that the setting stays.
+    if (value && !(await enrollBiometrics())) return;
+    await saveFingerprint(value);
+    setBiometricsOn(value);
+  };
+
+  const changePin = async (): Promise<void> => {
+    const currentPin = await getPin();
+    if (currentPin !== undefined && currentPin !== "" && !(await pinAccepted(nav))) return;
+    const { ChangePinScreen } = await import("./change_pin_screen");
+    const changed = await nav.push<boolean>((handle) => (
+      <ChangePinScreen handle={handle} currentPin={currentPin} hideBackButton={false} />
+    ));
+    if (changed !== true) return;
+    await nav.showMessage({
+      icon: "check",
+      title: "Success",
+      description: "Your pincode was successfully changed.",
+      buttons: ["Ok"],
+      barrierDismissible: true,
+    });
+  };
+
+  const openTerms = (): void => {
+    const { tosUrl } = Globals.get();
+    if (tosUrl !== "") getPlatform().urlLauncher.open(tosUrl);
+  };
+
+  const removeAccount = async (): Promise<void> => {
+    let removing = false;
+    const answer = await nav.showDialog<boolean>(
+      (handle) => (
+        <CustomDialog
+          image="error"
+          title="Are you sure?"
+          description="If you confirm, your account will be removed from this device. You can always recover your account with your username and phrase."
+          actions={[
+            <DialogButton key="cancel" label="Cancel" onClick={() => handle.close(false)} />,
+            <DialogButton
+              key="yes"
+              label="Yes"
+              onClick={() => {
+                if (removing) return;
+                removing = true;
+                void (async () => {
+                  Events.get().emit(new CloseSocketEvent());
+                  Events.get().emit(new FfpClearCacheEvent());
+                  await clearData();
+                  handle.close(true);
+                })();
+              }}
+            />,
+          ]}
+        />
+      ),
+      { barrierDismissible: true },
+    );
+    if (answer === true) onAccountRemoved();
+  };
+
+  const run = (what: string, action: () => Promise<void>) => () => void action().catch(logFailure(what));
+
+  return (
+    <Box sx={{ pb: 2 }}>
+      <List subheader={<ListSubheader sx={{ background: "transparent" }}>Global settings</ListSubheader>}>
+        <ListItem>
+          <ListItemIcon>
+            <ScreenIcon name="person" />
+          </ListItemIcon>
+          <ListItemText primary={displayName} />
+        </ListItem>
+        {hasPhrase && (
+          <ListItemButton onClick={run("Showing the phrase", showPhrase)}>
+            <ListItemIcon>
+              <ScreenIcon name="key" />
+            </ListItemIcon>
+            <ListItemText primary="Show phrase" />
+            <ScreenIcon name="eye" />
+          </ListItemButton>
+        )}
+        {biometricName !== undefined && (
+          <ListItem
+            secondaryAction={
+              <Checkbox
+                edge="end"
+                checked={biometricsOn}
+                onChange={(event) =>
+                  void toggleBiometrics(event.target.checked).catch(logFailure("Biometrics"))
+                }
+                slotProps={{ input: { "aria-label": biometricName } }}
+                sx={{ "&.Mui-checked": { color: secondaryColor } }}
+              />
+            }
+          >
+            <ListItemIcon>
+              <ScreenIcon name="fingerprint" />
+            </ListItemIcon>
+            <ListItemText primary={biometricName} />
+          </ListItem>
+        )}
+        <ListItemButton onClick={run("Changing the PIN", changePin)}>
+          <ListItemIcon>
+            <ScreenIcon name="lock" />
+          </ListItemIcon>
+          <ListItemText primary="Change pincode" />
+        </ListItemButton>
+        <ListItem>
+          <ListItemIcon>
+            <ScreenIcon name="device" />
+          </ListItemIcon>
+          <ListItemText primary={`Version: ${version.version} - ${version.buildNumber}`} />
+        </ListItem>
+        <ListItemButton onClick={openTerms}>
+          <ListItemIcon>
+            <ScreenIcon name="info" />
+          </ListItemIcon>
+          <ListItemText primary="Terms and conditions" />
+        </ListItemButton>
+        <ListItemButton onClick={() => setAdvancedOpen((open) => !open)} aria-expanded={advancedOpen}>
+          <ListItemText primary="Advanced settings" />
+          <ScreenIcon name="expand" sx={{ transform: advancedOpen ? "rotate(180deg)" : undefined }} />
+        </ListItemButton>
+        <Collapse in={advancedOpen}>
+          <ListItemButton onClick={run("Removing the account", removeAccount)}>
+            <ListItemIcon>
+              <ScreenIcon name="person" />
+            </ListItemIcon>
+            <ListItemText primary="Remove Account From Device" sx={{ color: "#d32f2f" }} />
+            <ScreenIcon name="remove" sx={{ color: "#d32f2f" }} />
+          </ListItemButton>
+        </Collapse>
+      </List>
+      <Snackbar
+        open={copied}
+        autoHideDuration={1000}
+        onClose={() => setCopied(false)}
+        message="Seed phrase copied to clipboard"
+      />
+    </Box>
+  );
+}
