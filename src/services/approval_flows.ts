@@ -1,3 +1,4 @@
+// The login and sign approval flows; they answer the login backend through the socket connection and nubo_service.
 import { CloseAuthEvent } from "../events/close_auth_event";
 import { Events } from "../events/events";
 import { showLoggedInDialog, showSignedInDialog } from "../helpers/login_dialogs";

@@ -1,3 +1,4 @@
+// Key material and crypto operations; talks to no server.
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { bytesToText, fromBase64, textToBytes, toBase64 } from "../../lib/shared/encoding";

@@ -1,3 +1,4 @@
+// The profile kept in the Dovra document store (through lib/dovra_client).
 import { DovraClient, type DovraFetch, type DovraReadResult } from "../../lib/dovra_client/dovra_client";
 import { AppConfig } from "../app_config";
 import { Globals } from "../helpers/globals";

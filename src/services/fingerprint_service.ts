@@ -1,3 +1,4 @@
+// The biometric check, through the platform's biometrics port; talks to no server.
 import { BiometricPlatformError, type Biometrics } from "../platform/biometrics";
 import { getPlatform } from "../platform/platform";
 

@@ -1,3 +1,4 @@
+// Names of the verified identity; talks to no server.
 function part(value: unknown): string {
   return typeof value === "string" ? value : "";
 }

@@ -1,3 +1,4 @@
+// The one-time repair of the profile documents in the Dovra document store.
 import type { DovraResponse } from "../../lib/dovra_client/dovra_client";
 import { contactDocument, emailKind, getDovraClient, phoneKind, type ContactKind } from "./dovra_service";
 import { setDovraMigrationIssueSolved } from "./shared_preference_service";

@@ -1,3 +1,4 @@
+// The login backend's HTTP API.
 import { AppConfig } from "../app_config";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";

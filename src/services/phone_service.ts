@@ -1,3 +1,4 @@
+// The IP-to-country lookup.
 import { buildSettings } from "../helpers/build_settings";
 import type { HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";

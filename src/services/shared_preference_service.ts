@@ -1,3 +1,4 @@
+// The device store; talks to no server (its profile saves publish through dovra_service's hook).
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";

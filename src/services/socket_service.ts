@@ -1,3 +1,4 @@
+// The login backend's Socket.IO connection, and the verification confirmations it announces.
 import { AppConfig } from "../app_config";
 import { CloseSocketEvent } from "../events/close_socket_event";
 import { EmailEvent } from "../events/email_event";

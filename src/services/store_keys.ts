@@ -1,3 +1,4 @@
+// The device store's key table; talks to no server.
 /** How a key's value is kept: a plain text, a boolean, a JSON text, or a list of texts. */
 export type StoreKeyType = "text" | "boolean" | "json" | "textList";
 

@@ -1,3 +1,4 @@
+// Device information for the feature flags, and a JSON check; talks to no server.
 import { getPlatform } from "../platform/platform";
 
 function withoutBlanks(text: string): string {

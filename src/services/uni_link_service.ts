@@ -1,3 +1,4 @@
+// Deep links from web pages on the phone; their answers reach the login backend through the approval screens.
 import type { UniLinkEvent } from "../events/uni_link_event";
 import { parseJsonObject } from "../helpers/json_reader";
 import { showLoggedInDialog } from "../helpers/login_dialogs";

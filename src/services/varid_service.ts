@@ -1,3 +1,4 @@
+// The Varid verification service (and the one login backend path it needs).
 import { AppConfig } from "../app_config";
 import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
