@@ -1,4 +1,4 @@
-import { type BrowserContext, type Page } from "@playwright/test";
+import { type BrowserContext, type Locator, type Page } from "@playwright/test";
 import { expect, test } from "./support/test";
 import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";
@@ -31,6 +31,13 @@ async function siteOnThisPhone(context: BrowserContext): Promise<DemoSite> {
   return site;
 }
 
+/** A tap whose effect closes the window: the window may be gone before the click call returns. */
+async function tapClosing(app: Page, target: Locator): Promise<void> {
+  await tap(app, target).catch((error: unknown) => {
+    if (!app.isClosed()) throw error;
+  });
+}
+
 test("a deep-link login is accepted without emoji, closes the window, and the same link does nothing again", async ({
   page,
   context,
@@ -50,7 +57,7 @@ test("a deep-link login is accepted without emoji, closes the window, and the sa
   await tap(app, app.getByRole("button", { name: "Accept" }));
   await expect(app.getByRole("dialog").getByRole("heading", { name: "Logged in" })).toBeVisible();
   const closed = app.waitForEvent("close");
-  await tap(app, app.getByRole("dialog").getByRole("button", { name: "Ok" }));
+  await tapClosing(app, app.getByRole("dialog").getByRole("button", { name: "Ok" }));
   await closed;
   await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
   await expect(site.page.locator("#shared-email")).toContainText("ann@example.org");
@@ -75,7 +82,7 @@ test("a deep-link sign is signed and closes the window", async ({ page, context 
   await enterPin(app, "Please enter your PIN code");
   await expect(app.getByText("Order 2041", { exact: true })).toBeVisible();
   const closed = app.waitForEvent("close");
-  await tap(app, app.getByRole("button", { name: "SIGN" }));
+  await tapClosing(app, app.getByRole("button", { name: "SIGN" }));
   await closed;
   await expect(site.page.locator("#sign-status")).toHaveText(new RegExp(`^Signed by ${doubleName}`), {
     timeout: 15_000,

@@ -3,6 +3,7 @@ import sodium from "libsodium-wrappers";
 import { storeIdentity, testPhrase } from "../support/app_pages";
 import { e2eSettings } from "../support/e2e_settings";
 import { stackControl } from "../support/stack_control";
+import { writeStoredValues } from "./device_store";
 
 export const demoOrigin = `http://${e2eSettings.stackHost}:3000`;
 
@@ -57,30 +58,14 @@ export async function startRegisteredPhone(
     timeout: 15_000,
   });
   await storeIdentity(page, doubleName, testPhrase);
-  await page.evaluate(
-    async (values) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("lumora-device-store");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction("values", "readwrite");
-        for (const [key, value] of Object.entries(values)) transaction.objectStore("values").put(value, key);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-      });
-      db.close();
-    },
-    {
-      privatekey: base64(keys.privateKey),
-      publickey: base64(keys.publicKey),
-      pin: phonePin,
-      email,
-      useFingerPrint: false,
-      ...(wallets.length > 0 && { walletData: JSON.stringify(wallets) }),
-    },
-  );
+  await writeStoredValues(page, {
+    privatekey: base64(keys.privateKey),
+    publickey: base64(keys.publicKey),
+    pin: phonePin,
+    email,
+    useFingerPrint: false,
+    ...(wallets.length > 0 && { walletData: JSON.stringify(wallets) }),
+  });
   const joined = stackControl("waitForSocketEvent", "join", doubleName.toLowerCase(), 20_000);
   await page.reload();
   await expect(page.getByText("Lumora Connect App!")).toBeVisible({ timeout: 20_000 });

@@ -146,3 +146,21 @@ export function protectionKeyCount(page: Page): Promise<number> {
     }
   });
 }
+
+/** Writes raw values into the app's device store, as a device that already holds them would have. */
+export function writeStoredValues(page: Page, values: Record<string, string | boolean>): Promise<void> {
+  return page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("lumora-device-store");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+    });
+    await new Promise<void>((resolve, reject) => {
+      const transaction = db.transaction("values", "readwrite");
+      for (const [key, value] of Object.entries(entries)) transaction.objectStore("values").put(value, key);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
+    });
+    db.close();
+  }, values);
+}

@@ -4,6 +4,7 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import sodium from "libsodium-wrappers";
 import { storeIdentity } from "../support/app_pages";
 import { stackControl } from "../support/stack_control";
+import { writeStoredValues } from "./device_store";
 
 export const identityHarness = "/e2e/support/identity_harness.html";
 
@@ -28,23 +29,11 @@ export async function openIdentityPage(
   await page.goto(identityHarness);
   await expect(page.getByText("No identity is stored")).toBeVisible({ timeout: 15_000 });
   await storeIdentity(page, doubleName, entropyToMnemonic(entropy, wordlist));
-  await page.evaluate(
-    async (entries) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open("lumora-device-store");
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const transaction = db.transaction("values", "readwrite");
-        for (const [key, value] of Object.entries(entries)) transaction.objectStore("values").put(value, key);
-        transaction.oncomplete = () => resolve();
-        transaction.onerror = () => reject(transaction.error ?? new Error("IndexedDB write failed"));
-      });
-      db.close();
-    },
-    { privatekey: base64(keys.privateKey), publickey: base64(keys.publicKey), ...values },
-  );
+  await writeStoredValues(page, {
+    privatekey: base64(keys.privateKey),
+    publickey: base64(keys.publicKey),
+    ...values,
+  });
   const joined = stackControl("waitForSocketEvent", "join", doubleName.toLowerCase(), 20_000);
   await page.reload();
   await joined;
