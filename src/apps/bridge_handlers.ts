@@ -104,13 +104,17 @@ export function registerWalletHandlers(controller: WebViewController, options: W
     return null;
   });
   controller.addJavaScriptHandler("SAVE_WALLETS", async (...args) => {
+    let wallets: WalletData[];
     try {
       const list = args[0];
       if (!Array.isArray(list)) throw new Error("SAVE_WALLETS needs a list of wallets");
-      await saveWallets(list.map(toWalletData));
+      wallets = list.map(toWalletData);
     } catch (error) {
       console.log(`SAVE_WALLETS ignored: ${String(error)}`);
+      return null;
     }
+    // Malformed input is ignored, but a list the device failed to keep must not be answered as saved.
+    await saveWallets(wallets);
     return null;
   });
 }

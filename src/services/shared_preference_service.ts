@@ -126,8 +126,15 @@ function removeThenWriteSecret(key: StoreKey, value: string): Promise<void> {
   return done;
 }
 
+/** The caller hears of a failed write, so the value it replaced is put back rather than kept as done. */
 async function removeThenWriteAndWait(key: string, value: StoredValue): Promise<void> {
-  await Promise.all([remove(key), write(key, value)]);
+  const previous = readRaw(key);
+  try {
+    await Promise.all([remove(key), write(key, value)]);
+  } catch (error) {
+    inBackground(previous === undefined ? remove(key) : write(key, previous));
+    throw error;
+  }
 }
 
 // Identity and keys
