@@ -125,6 +125,11 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
     });
   };
 
+  const openActivity = async (): Promise<void> => {
+    const { ActivityScreen } = await import("./activity_screen");
+    await nav.push<void>((handle) => <ActivityScreen handle={handle} />);
+  };
+
   const openTerms = (): void => {
     const { tosUrl } = Globals.get();
     if (tosUrl !== "") getPlatform().urlLauncher.open(tosUrl);
@@ -207,6 +212,12 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
             <ScreenIcon name="lock" />
           </ListItemIcon>
           <ListItemText primary="Change pincode" />
+        </ListItemButton>
+        <ListItemButton onClick={run("Opening the activity", openActivity)}>
+          <ListItemIcon>
+            <ScreenIcon name="history" />
+          </ListItemIcon>
+          <ListItemText primary="Activity" />
         </ListItemButton>
         <ListItem>
           <ListItemIcon>
