@@ -81,23 +81,39 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
 
   const showPhrase = async (): Promise<void> => {
     if (!(await pinAccepted(nav))) return;
-    const phrase = (await getPhrase()) ?? "";
-    await nav.showDialog<void>(
-      (handle) => (
-        <CustomDialog
-          image="edit"
-          title="Please write this down on a piece of paper"
-          description={phrase}
-          actions={[<DialogButton key="close" label="Close" onClick={() => handle.close()} />]}
-          onHiddenAction={() => {
-            void getPlatform()
-              .clipboard.writeText(phrase)
-              .then(() => setCopied(true), logFailure("Copying the phrase"));
-          }}
-        />
-      ),
-      { barrierDismissible: true },
-    );
+    // In the background the phrase leaves the screen; seeing it again takes the PIN again.
+    let wentAway = false;
+    let closeDialog: (() => void) | undefined;
+    const stopListening = getPlatform().lifecycle.onChange((state) => {
+      if (state !== "paused") return;
+      wentAway = true;
+      closeDialog?.();
+    });
+    try {
+      const phrase = (await getPhrase()) ?? "";
+      if (wentAway) return;
+      await nav.showDialog<void>(
+        (handle) => {
+          closeDialog = () => handle.close();
+          return (
+            <CustomDialog
+              image="edit"
+              title="Please write this down on a piece of paper"
+              description={phrase}
+              actions={[<DialogButton key="close" label="Close" onClick={() => handle.close()} />]}
+              onHiddenAction={() => {
+                void getPlatform()
+                  .clipboard.writeText(phrase)
+                  .then(() => setCopied(true), logFailure("Copying the phrase"));
+              }}
+            />
+          );
+        },
+        { barrierDismissible: true },
+      );
+    } finally {
+      stopListening();
+    }
   };
 
   const toggleBiometrics = async (value: boolean): Promise<void> => {
