@@ -1,7 +1,9 @@
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import type { Login } from "../models/login";
+import { recordActivity } from "../services/activity_service";
 import {
   addDigitalTwinDerivedPublicKeyToBackend,
+  cancelLogin,
   sendData,
   type EncryptedAnswer,
 } from "../services/nubo_service";
@@ -137,9 +139,27 @@ export function isAnswerTooLate(login: Login, now: number, lifetimeSeconds: numb
   );
 }
 
+export function recordLoginExpired(login: Login): Promise<void> {
+  return recordActivity({ kind: "loginExpired", appId: login.appId });
+}
+
 /** Tells the backend of a late answer: no data, no room. */
 export async function sendLateAnswer(login: Login, selectedImageId: number): Promise<void> {
+  void recordLoginExpired(login);
   await sendData(login.state, null, selectedImageId, null, login.appId);
+}
+
+/** "It wasn't me - cancel" or the back action: the backend is told without waiting. */
+export function cancelLoginInBackground(login: Login): void {
+  void recordActivity({ kind: "loginCancelled", appId: login.appId, viaLink: login.mobile === true });
+  void getDoubleName()
+    .then((doubleName) => cancelLogin(doubleName ?? ""))
+    .catch((error: unknown) => console.log(`Cancelling the login failed: ${String(error)}`));
+}
+
+/** The names of the items in the shared data; the wallet's address is shared as "walletAddress". */
+function sharedItemNames(shared: JsonObject | null): string[] {
+  return Object.keys(shared ?? {}).map((key) => (key === "walletAddressData" ? "walletAddress" : key));
 }
 
 /**
@@ -163,8 +183,16 @@ export async function sendLoginAnswer(
     const shared = await readScopeAsObject(await getPreviousScopePermissions(appId), derivedSeed);
     const data = await encryptLoginData(appPublicKey, shared);
     requireDelivered(await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId));
+    void recordActivity({
+      kind: "loginAccepted",
+      appId: login.appId,
+      shared: sharedItemNames(shared),
+      ...(selectedImageId === NO_IMAGE ? {} : { emoji: selectedImageId }),
+      viaLink: login.mobile === true,
+    });
   } else {
     requireDelivered(await sendData(login.state, null, selectedImageId, null, login.appId));
+    void recordActivity({ kind: "loginWrongEmoji", appId: login.appId, emoji: selectedImageId });
   }
   void addDigitalTwinToBackend(derivedSeed, appId).catch((error: unknown) =>
     console.log(`Registering the app's derived key failed: ${String(error)}`),

@@ -1,3 +1,5 @@
+import { recordActivity } from "../services/activity_service";
+
 const PIN_LOCK_MILLISECONDS = 30_000;
 const LOCK_AFTER_ATTEMPTS = 3;
 
@@ -44,6 +46,19 @@ export function judgePin(
     return { kind: "locked", remainingSeconds: Math.round((counters.pinLockedUntil - now) / 1000) };
   }
   return { kind: "incorrect" };
+}
+
+/** Judges the PIN as `judgePin` does and records a lock-out when this entry starts one. */
+export function checkPin(
+  entered: string,
+  correctPin: string,
+  counters: PinCounters,
+  now: number,
+): PinVerdict {
+  const wasLocked = counters.isPinLocked;
+  const verdict = judgePin(entered, correctPin, counters, now);
+  if (!wasLocked && counters.isPinLocked) void recordActivity({ kind: "pinLockedOut" });
+  return verdict;
 }
 
 export interface MessageText {

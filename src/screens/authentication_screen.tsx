@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { CloseAuthEvent } from "../events/close_auth_event";
 import { Globals } from "../helpers/globals";
-import { isLoginAttemptExpired, judgePin, pinVerdictMessage } from "../helpers/pin_check";
+import { checkPin, isLoginAttemptExpired, pinVerdictMessage } from "../helpers/pin_check";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -75,7 +75,7 @@ export function AuthenticationScreen({
   }, [handle, loginData, navigation]);
 
   const submit = (entered: string): void => {
-    const verdict = judgePin(entered, correctPin, Globals.get(), Date.now());
+    const verdict = checkPin(entered, correctPin, Globals.get(), Date.now());
     if (verdict.kind === "accepted") {
       handle.close(true);
       return;

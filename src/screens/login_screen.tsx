@@ -10,10 +10,12 @@ import { emojiName } from "../helpers/emoji_names";
 import { Globals } from "../helpers/globals";
 import { showExpiredDialog, showWrongEmojiDialog } from "../helpers/login_dialogs";
 import {
+  cancelLoginInBackground,
   isAnswerTooLate,
   NO_IMAGE,
   parseImageId,
   pickEmojiIds,
+  recordLoginExpired,
   secondsLeft,
   sendLateAnswer,
   sendLoginAnswer,
@@ -23,8 +25,6 @@ import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
-import { cancelLogin } from "../services/nubo_service";
-import { getDoubleName } from "../services/shared_preference_service";
 import { primaryColor, secondaryColor } from "../theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { showCustomDialog } from "../widgets/custom_dialog";
@@ -50,12 +50,6 @@ function correctImageId(login: Login): number {
 /** Announced at these seconds only, so that a screen reader is not told every second. */
 const announcedSeconds = (seconds: number) => seconds <= 0 || seconds % 30 === 0 || seconds === 10;
 
-function cancelInBackground(): void {
-  void getDoubleName()
-    .then((doubleName) => cancelLogin(doubleName ?? ""))
-    .catch((error: unknown) => console.log(`Cancelling the login failed: ${String(error)}`));
-}
-
 /** Where a login attempt is answered: the data to share, then the emoji or "Accept". */
 export function LoginScreen({ handle, login }: LoginScreenProps) {
   const nav = useNavigation();
@@ -74,7 +68,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   const guard = useRef(new BlockAndRun());
 
   useBackHandler(handle, () => {
-    cancelInBackground();
+    cancelLoginInBackground(login);
     handle.close();
   });
 
@@ -92,11 +86,12 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
       if (announcedSeconds(seconds)) setAnnounced(seconds);
       if ((now - created) / 1000 >= lifetime) {
         clearInterval(timer);
+        void recordLoginExpired(login);
         void showExpiredDialog(nav).then(() => handle.close(false));
       }
     }, 1000);
     return () => clearInterval(timer);
-  }, [isMobile, created, lifetime, handle, nav]);
+  }, [isMobile, created, lifetime, handle, nav, login]);
 
   const showFailure = (error: unknown) => {
     console.log(`Answering the login failed: ${String(error)}`);
@@ -152,7 +147,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   };
 
   const cancel = () => {
-    cancelInBackground();
+    cancelLoginInBackground(login);
     handle.close(false);
     Events.get().emit(new PopAllLoginEvent(screenId.current));
   };

@@ -81,23 +81,39 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
 
   const showPhrase = async (): Promise<void> => {
     if (!(await pinAccepted(nav))) return;
-    const phrase = (await getPhrase()) ?? "";
-    await nav.showDialog<void>(
-      (handle) => (
-        <CustomDialog
-          image="edit"
-          title="Please write this down on a piece of paper"
-          description={phrase}
-          actions={[<DialogButton key="close" label="Close" onClick={() => handle.close()} />]}
-          onHiddenAction={() => {
-            void getPlatform()
-              .clipboard.writeText(phrase)
-              .then(() => setCopied(true), logFailure("Copying the phrase"));
-          }}
-        />
-      ),
-      { barrierDismissible: true },
-    );
+    // In the background the phrase leaves the screen; seeing it again takes the PIN again.
+    let wentAway = false;
+    let closeDialog: (() => void) | undefined;
+    const stopListening = getPlatform().lifecycle.onChange((state) => {
+      if (state !== "paused") return;
+      wentAway = true;
+      closeDialog?.();
+    });
+    try {
+      const phrase = (await getPhrase()) ?? "";
+      if (wentAway) return;
+      await nav.showDialog<void>(
+        (handle) => {
+          closeDialog = () => handle.close();
+          return (
+            <CustomDialog
+              image="edit"
+              title="Please write this down on a piece of paper"
+              description={phrase}
+              actions={[<DialogButton key="close" label="Close" onClick={() => handle.close()} />]}
+              onHiddenAction={() => {
+                void getPlatform()
+                  .clipboard.writeText(phrase)
+                  .then(() => setCopied(true), logFailure("Copying the phrase"));
+              }}
+            />
+          );
+        },
+        { barrierDismissible: true },
+      );
+    } finally {
+      stopListening();
+    }
   };
 
   const toggleBiometrics = async (value: boolean): Promise<void> => {
@@ -123,6 +139,11 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
       buttons: ["Ok"],
       barrierDismissible: true,
     });
+  };
+
+  const openActivity = async (): Promise<void> => {
+    const { ActivityScreen } = await import("./activity_screen");
+    await nav.push<void>((handle) => <ActivityScreen handle={handle} />);
   };
 
   const openTerms = (): void => {
@@ -207,6 +228,12 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
             <ScreenIcon name="lock" />
           </ListItemIcon>
           <ListItemText primary="Change pincode" />
+        </ListItemButton>
+        <ListItemButton onClick={run("Opening the activity", openActivity)}>
+          <ListItemIcon>
+            <ScreenIcon name="history" />
+          </ListItemIcon>
+          <ListItemText primary="Activity" />
         </ListItemButton>
         <ListItem>
           <ListItemIcon>

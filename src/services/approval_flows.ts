@@ -1,10 +1,13 @@
 // The login and sign approval flows; they answer the login backend through the socket connection and nubo_service.
 import { CloseAuthEvent } from "../events/close_auth_event";
 import { Events } from "../events/events";
+import { Globals } from "../helpers/globals";
 import { showLoggedInDialog, showSignedInDialog } from "../helpers/login_dialogs";
+import { isAnswerTooLate, recordLoginExpired } from "../helpers/login_helpers";
 import type { Login } from "../models/login";
 import type { Sign } from "../models/sign";
 import type { NavigationContext } from "../navigation/navigation_context";
+import { recordActivity } from "./activity_service";
 import { getPin, saveLocationId } from "./shared_preference_service";
 
 export interface PinRequest {
@@ -54,7 +57,13 @@ export async function openLogin(
     pinLength: PIN_LENGTH,
     loginData: login,
   });
-  if (unlocked !== true) return;
+  if (unlocked !== true) {
+    // The PIN screen gives way with false when the attempt ran out while it was shown.
+    if (unlocked === false && isAnswerTooLate(login, Date.now(), Globals.get().loginTimeout)) {
+      void recordLoginExpired(login);
+    }
+    return;
+  }
   if (login.isNewLocation === true) {
     if ((await screens.newLocationWarning(context)) !== true) return;
     if (login.locationId !== undefined) await saveLocationId(login.locationId);
@@ -94,5 +103,12 @@ export async function openSign(
   } finally {
     connection.joinRoom(room);
   }
-  if (signed === true) await showSignedInDialog(context);
+  if (signed === true) {
+    void recordSigned(sign, false);
+    await showSignedInDialog(context);
+  }
+}
+
+export function recordSigned(sign: Sign, viaLink: boolean): Promise<void> {
+  return recordActivity({ kind: "signed", appId: sign.appId, document: sign.friendlyName, viaLink });
 }

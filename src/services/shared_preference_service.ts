@@ -240,8 +240,9 @@ export async function getInitDone(): Promise<boolean> {
 /** Removes every key, wallet lists and consent choices included, then marks the wizard as done. */
 export async function clearData(): Promise<boolean> {
   try {
-    // A secret still being sealed would otherwise land after the clearing.
+    // A secret still being sealed, or an activity entry being written, would otherwise land after the clearing.
     await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
+    await activityWrites.catch(() => undefined);
     await store().clear();
     await write("initDone", true);
     return true;
@@ -312,12 +313,13 @@ export async function unreadableSecrets(): Promise<StoreKey[]> {
 }
 
 /**
- * Removes an identity whose secrets can no longer be read, the PIN included, so that a recovery
- * starts clean and reloads the profile from the document store.
+ * Removes an identity whose secrets can no longer be read, the PIN and its activity record included,
+ * so that a recovery starts clean and reloads the profile from the document store.
  */
 export async function removeUnreadableIdentity(): Promise<void> {
   await removeIdentity();
   await remove("pin");
+  await removeActivity();
 }
 
 // E-mail, phone and identity
@@ -621,4 +623,31 @@ export function addToWalletList(key: WalletListKey, item: string): Promise<boole
     });
   walletListWrites.set(key, added);
   return added;
+}
+
+// Activity record
+
+let activityWrites: Promise<unknown> = Promise.resolve();
+
+function afterActivityWrites<T>(task: () => Promise<T>): Promise<T> {
+  const next = activityWrites.catch(() => undefined).then(task);
+  activityWrites = next;
+  return next;
+}
+
+/** The stored record as JSON text, read once every change started before has landed. */
+export function getActivityText(): Promise<string | undefined> {
+  return afterActivityWrites(async () => readText("activity"));
+}
+
+/**
+ * Replaces the stored record with what `change` makes of it. Changes run one after the other, so
+ * that two made at the same moment both land; a failed write puts the previous record back.
+ */
+export function updateActivityText(change: (stored: string | undefined) => string): Promise<void> {
+  return afterActivityWrites(() => removeThenWriteAndWait("activity", change(readText("activity"))));
+}
+
+export function removeActivity(): Promise<void> {
+  return afterActivityWrites(() => remove("activity"));
 }

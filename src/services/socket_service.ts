@@ -33,6 +33,7 @@ import {
   setIsIdentityVerified,
   setIsPhoneVerified,
 } from "./shared_preference_service";
+import { recordActivity } from "./activity_service";
 import { getStoredKeyPair } from "./stored_key_service";
 import {
   getSignedEmailIdentifierFromVarid,
@@ -185,6 +186,7 @@ async function confirmContact(context: NavigationContext, steps: ContactVerifica
   if (answer[steps.verifiedMember] !== stored || answer.identifier !== name) return;
   await steps.markVerified();
   await steps.save(requiredText(answer, steps.verifiedMember), identifier);
+  void recordActivity({ kind: "verified", item: steps.verifiedMember });
   await context.showMessage(steps.dialog);
 }
 
@@ -275,6 +277,7 @@ export async function identityVerification(reference: string): Promise<string | 
     identityGender,
     genderIdentifier,
   );
+  void recordActivity({ kind: "verified", item: "identity" });
   return "Verified";
 }
 

@@ -45,6 +45,7 @@ export const storeKeys = {
   walletData: { type: "json", secret: false, writtenBy: "wallet and farming pages" },
   appWallets: { type: "textList", secret: false, writtenBy: "wallet page" },
   importedWallets: { type: "textList", secret: false, writtenBy: "wallet page" },
+  activity: { type: "json", secret: false, writtenBy: "activity record" },
   // Only ever removed: older versions wrote them.
   emailVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by saveEmail)" },
   phoneVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by savePhone)" },

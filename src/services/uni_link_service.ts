@@ -7,7 +7,7 @@ import { Scope } from "../models/scope";
 import { Sign } from "../models/sign";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
-import { PIN_LENGTH, type ApprovalScreens } from "./approval_flows";
+import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "./approval_flows";
 import { getDoubleName, getPin, getPreviousState, savePreviousState } from "./shared_preference_service";
 
 const text = (parameters: URLSearchParams, name: string): string | undefined =>
@@ -111,6 +111,8 @@ export class UniLinkService {
       return;
     }
     if (!(await this.unlock(context))) return;
-    if ((await this.screens.sign(context, sign)) === true) getPlatform().appWindow.close();
+    if ((await this.screens.sign(context, sign)) !== true) return;
+    void recordSigned(sign, true);
+    getPlatform().appWindow.close();
   }
 }

@@ -5,8 +5,9 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import type { Ref } from "react";
+import { useEffect, useState, type Ref } from "react";
 import { filterNameInput } from "../helpers/registration_validators";
+import { getPlatform } from "../platform/platform";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
 
 const NAME_MAX_LENGTH = 50;
@@ -87,7 +88,21 @@ export interface SeedPhraseStepProps {
   onWrittenDownChange: (writtenDown: boolean) => void;
 }
 
+/** The phrase leaves the screen when the app goes to the background, so the app switcher cannot show it. */
+function useCoveredInBackground(): [covered: boolean, uncover: () => void] {
+  const [covered, setCovered] = useState(false);
+  useEffect(
+    () =>
+      getPlatform().lifecycle.onChange((state) => {
+        if (state === "paused") setCovered(true);
+      }),
+    [],
+  );
+  return [covered, () => setCovered(false)];
+}
+
 export function SeedPhraseStep({ phrase, error, writtenDown, onWrittenDownChange }: SeedPhraseStepProps) {
+  const [covered, uncover] = useCoveredInBackground();
   return (
     <Box>
       <Typography sx={{ whiteSpace: "pre-line" }}>
@@ -95,10 +110,16 @@ export function SeedPhraseStep({ phrase, error, writtenDown, onWrittenDownChange
           "In order to ever retrieve your tokens in case of switching to a device or app, you will have to enter your seedphrase in combination with your Lumora Connect username. \n\nPlease write this seedphrase and your username on a piece of paper and keep it in a secure place. Do not communicate this key to anyone. Lumora can not be held responsible in case of loss of this seedphrase."
         }
       </Typography>
-      <Card variant="outlined" sx={{ p: 2, my: 2 }}>
-        <Typography data-testid="seed-phrase" sx={{ fontSize: 24, fontWeight: 700 }}>
-          {phrase}
-        </Typography>
+      <Card variant="outlined" sx={{ my: 2 }}>
+        {covered ? (
+          <ButtonBase onClick={uncover} sx={{ width: "100%", minHeight: 96, p: 2, fontSize: 18 }}>
+            Tap to show the phrase
+          </ButtonBase>
+        ) : (
+          <Typography data-testid="seed-phrase" sx={{ p: 2, fontSize: 24, fontWeight: 700 }}>
+            {phrase}
+          </Typography>
+        )}
       </Card>
       <StepError text={error} />
       <FormControlLabel
