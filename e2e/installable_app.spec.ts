@@ -152,6 +152,20 @@ for (const size of phoneSizes) {
   });
 }
 
+test("offline, a launching link opens the app into the internet error; another address of the origin is not the app", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await new OnboardingWizard(page).expectShown();
+  await untilControlled(page);
+  await context.setOffline(true);
+
+  await page.goto("/login?state=offline&appId=site.example");
+  await new StartupScreen(page).expectFailure(startupErrors.internet);
+  await expect(page.goto("/outbox/")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+});
+
 test("after a start online and a registered start, the caches hold only the app's own shell", async ({
   page,
 }) => {
