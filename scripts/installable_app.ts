@@ -11,8 +11,8 @@ export const appNavigations = /^\/+(?:(?:login|sign)\/*)?(?:\?.*)?$/;
 /** What the service worker keeps: the page, its bundles, styles and fonts, and the pictures. */
 const appShellFiles = ["index.html", "favicon.svg", "assets/**/*.{js,css,woff,woff2,png,jpeg,svg}"];
 
-export const installableAppOptions: Partial<VitePWAOptions> = {
-  // main.tsx registers the worker itself, after the first screen, and only in builds.
+const installableAppOptions: Partial<VitePWAOptions> = {
+  // main.tsx registers the worker itself, after the page has loaded, and only in builds.
   injectRegister: false,
   devOptions: { enabled: false },
   // The icons are among the shell's pictures already.
