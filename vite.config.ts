@@ -1,12 +1,14 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
+import { installableAppPlugin } from "./scripts/installable_app";
 import { readBuildSettings } from "./src/helpers/build_settings";
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(() => readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"))),
+    installableAppPlugin(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true, headers: appPageHeaders },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: appPageHeaders },

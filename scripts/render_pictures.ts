@@ -24,6 +24,11 @@ const pictures: readonly Picture[] = [
   { drawing: "server.svg", output: "server.png", width: 72, height: 72 },
   { drawing: "url_bar.svg", output: "url_bar.png", width: 1080, height: 160 },
   { drawing: "url_bar_ff.svg", output: "url_bar_ff.jpeg", width: 1080, height: 160 },
+  // The installed app's icons, in the sizes launchers and install prompts ask the web app manifest for.
+  { drawing: "app_icon.svg", output: "app_icon_180.png", width: 180, height: 180 },
+  { drawing: "app_icon.svg", output: "app_icon_192.png", width: 192, height: 192 },
+  { drawing: "app_icon.svg", output: "app_icon_512.png", width: 512, height: 512 },
+  { drawing: "app_icon_maskable.svg", output: "app_icon_maskable_512.png", width: 512, height: 512 },
 ];
 
 const require = createRequire(import.meta.url);

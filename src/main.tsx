@@ -7,6 +7,7 @@ import { readStartValues, startApp } from "./app_start";
 import { readBuildSettings } from "./helpers/build_settings";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
+import { registerServiceWorker } from "./platform/web_service_worker";
 import { ErrorScreen } from "./widgets/error_screen";
 
 async function main(root: Root): Promise<void> {
@@ -28,3 +29,4 @@ void main(root).catch((error: unknown) => {
   console.log(`Start failed: ${String(error)}`);
   root.render(<ErrorScreen />);
 });
+registerServiceWorker();

@@ -4,10 +4,9 @@ import { join } from "node:path";
 import { build, preview } from "vite";
 import { startControlServer } from "../../devstack/control_server";
 import { startDevStack } from "../../devstack/stack";
-import { appOrigin, e2eSettings } from "./e2e_settings";
+import { appBuildDir, appOrigin, e2eSettings } from "./e2e_settings";
 
 const projectDir = join(import.meta.dirname, "..", "..");
-const outDir = join(projectDir, "node_modules", ".cache", "lumora-e2e", String(e2eSettings.appPort));
 
 const stack = await startDevStack({
   host: e2eSettings.stackHost,
@@ -24,7 +23,7 @@ await build({
   root: projectDir,
   logLevel: "warn",
   build: {
-    outDir,
+    outDir: appBuildDir,
     emptyOutDir: true,
     rolldownOptions: {
       input: {
@@ -38,7 +37,7 @@ await build({
 const app = await preview({
   root: projectDir,
   logLevel: "warn",
-  build: { outDir },
+  build: { outDir: appBuildDir },
   preview: { host: "127.0.0.1", port: e2eSettings.appPort, strictPort: true },
 });
 console.log(`App ${appOrigin} against the stack on ${e2eSettings.stackHost} is ready`);

@@ -1,3 +1,5 @@
+import { join } from "node:path";
+
 /** Where one end-to-end run puts its stack and its app; env variables let two runs sit side by side. */
 export const e2eSettings = {
   stackHost: process.env.E2E_STACK_HOST ?? "127.0.0.3",
@@ -9,3 +11,13 @@ export const e2eSettings = {
 
 export const appOrigin = `http://127.0.0.1:${e2eSettings.appPort}`;
 export const controlUrl = `http://${e2eSettings.stackHost}:${e2eSettings.controlPort}/control/`;
+/** The folder `vite preview` serves the run's build from, one per app port. */
+export const appBuildDir = join(
+  import.meta.dirname,
+  "..",
+  "..",
+  "node_modules",
+  ".cache",
+  "lumora-e2e",
+  String(e2eSettings.appPort),
+);
