@@ -1,11 +1,9 @@
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
 import { errorText, runStartupChecks, shownErrorText } from "../helpers/startup_sequence";
 import type { NavigationContext } from "../navigation/navigation_context";
-import { useNavigation } from "../navigation/navigation_host";
+import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
@@ -21,6 +19,24 @@ interface StartupLinks {
 }
 
 const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
+
+/** Fetches the checks' code while the process start reads the device store; a failure shows at step 1. */
+export function preloadStartupChecks(): void {
+  void loadChecks().catch(() => undefined);
+}
+
+/**
+ * What the start will need after the checks, fetched while they run so that the next page does not
+ * wait for its code: the widget library with the theme, and the first screen that follows.
+ */
+function preloadNextScreens(initDone: boolean, registered: boolean): void {
+  const loads: Promise<unknown>[] = [loadThemedLayer()];
+  if (!initDone) loads.push(import("./init_screen"));
+  else if (!registered) loads.push(import("./unregistered_screen"));
+  else loads.push(import("./home_pages"), import("./home_screen"));
+  // A load that fails here fails again where it is needed, and is reported there.
+  for (const load of loads) void load.catch(() => undefined);
+}
 
 /**
  * The wizard page until it closes with a result; the back action just opens it again. A page that
@@ -59,6 +75,17 @@ async function openConnection(): Promise<StartupLinks> {
   backendConnection.init();
   const initialLink = await getPlatform().deepLinks.initialLink();
   return { backendConnection, initialLink };
+}
+
+/** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
+function StartupSpinner() {
+  return (
+    <span className="startup-spinner" role="progressbar">
+      <svg viewBox="22 22 44 44">
+        <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
+      </svg>
+    </span>
+  );
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
@@ -110,29 +137,31 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
   }, [initDone, registered, nav]);
 
   useEffect(() => {
-    const afterFirstFrame = setTimeout(() => void pushScreens(), 0);
+    const afterFirstFrame = setTimeout(() => {
+      void pushScreens();
+      // The checks' own code comes first; what follows them shares the link after it.
+      void loadChecks()
+        .catch(() => undefined)
+        .then(() => preloadNextScreens(initDone, registered));
+    }, 0);
     return () => clearTimeout(afterFirstFrame);
-  }, [pushScreens]);
+  }, [pushScreens, initDone, registered]);
 
   return (
     <div className="main-screen">
       <img src="/assets/logo.png" alt="Lumora Connect" height={100} />
       <p className={error === undefined ? "startup-line" : "startup-line startup-error"}>{status ?? error}</p>
-      <CircularProgress size={20} sx={{ color: "#00AEEF" }} />
-      <Button
-        variant="contained"
-        color="secondary"
-        disableElevation
+      <StartupSpinner />
+      <button
+        type="button"
+        className="startup-retry"
+        style={{ visibility: error === undefined ? "hidden" : "visible" }}
         onClick={() => void pushScreens()}
-        sx={{
-          mt: "20px",
-          borderRadius: "30px",
-          fontSize: 16,
-          visibility: error === undefined ? "hidden" : "visible",
-        }}
       >
         RETRY
-      </Button>
+      </button>
     </div>
   );
 }
+
+drawsWithoutWidgetLibrary(MainScreen);
