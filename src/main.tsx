@@ -6,6 +6,7 @@ import { MyApp } from "./app";
 import { AppConfig } from "./app_config";
 import { readStartValues, startApp } from "./app_start";
 import { buildSettings, readBuildSettings } from "./helpers/build_settings";
+import { loadBrowserFlagClient } from "./platform/flag_client";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 import { preloadStartupChecks } from "./screens/main_screen";
@@ -35,6 +36,7 @@ function preconnect(): void {
 async function main(root: Root): Promise<void> {
   startApp(await createWebPlatform(), readBuildSettings());
   preloadStartupChecks();
+  void loadBrowserFlagClient().catch(() => undefined);
   preconnect();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();
