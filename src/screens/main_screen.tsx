@@ -27,14 +27,25 @@ export function preloadStartupChecks(): void {
 
 /**
  * What the start will need after the checks, fetched while they run so that the next page does not
- * wait for its code: the widget library with the theme, and the first screen that follows.
+ * wait for its code. On a first run only the wizard's frame; the rest once the wizard has loaded, so
+ * that it does not share the link with the wizard's own page.
  */
 function preloadNextScreens(initDone: boolean, registered: boolean): void {
-  const loads: Promise<unknown>[] = [loadThemedLayer()];
-  if (!initDone) loads.push(import("./init_screen"));
-  else if (!registered) loads.push(import("./unregistered_screen"));
-  else loads.push(import("./home_pages"), import("./home_screen"));
-  // A load that fails here fails again where it is needed, and is reported there.
+  if (initDone) preloadWelcomeOrHome(registered);
+  else swallowFailures([import("./init_screen")]);
+}
+
+/** The widget library with the theme, and the welcome screen or the home screen. */
+function preloadWelcomeOrHome(registered: boolean): void {
+  swallowFailures(
+    registered
+      ? [loadThemedLayer(), import("./home_pages"), import("./home_screen")]
+      : [loadThemedLayer(), import("./unregistered_screen")],
+  );
+}
+
+/** A load that fails here fails again where it is needed, and is reported there. */
+function swallowFailures(loads: readonly Promise<unknown>[]): void {
   for (const load of loads) void load.catch(() => undefined);
 }
 
@@ -42,7 +53,7 @@ function preloadNextScreens(initDone: boolean, registered: boolean): void {
  * The wizard page until it closes with a result; the back action just opens it again. A page that
  * cannot be loaded would leave a dead end, so its address is checked before every showing.
  */
-async function showOnboarding(nav: NavigationContext): Promise<void> {
+async function showOnboarding(nav: NavigationContext, registered: boolean): Promise<void> {
   const [{ InitScreen }, { checkWizardReachable }] = await Promise.all([
     import("./init_screen"),
     import("../helpers/startup_checks"),
@@ -50,7 +61,9 @@ async function showOnboarding(nav: NavigationContext): Promise<void> {
   let result: boolean | undefined;
   do {
     await checkWizardReachable();
-    result = await nav.push<boolean>((handle) => <InitScreen handle={handle} />);
+    result = await nav.push<boolean>((handle) => (
+      <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
+    ));
   } while (result === undefined);
 }
 
@@ -108,7 +121,7 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
         setError(failure);
         return;
       }
-      if (!initDone) await showOnboarding(nav);
+      if (!initDone) await showOnboarding(nav, registered);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);
