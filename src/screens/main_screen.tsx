@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
 import { errorText, runStartupChecks, shownErrorText } from "../helpers/startup_sequence";
@@ -35,11 +36,14 @@ function preloadNextScreens(initDone: boolean, registered: boolean): void {
   else swallowFailures([import("./init_screen")]);
 }
 
-/** The widget library with the theme, and the welcome screen or the home screen. */
+/**
+ * The widget library with the theme, and the welcome screen or the home screen; with an identity
+ * also the crypto library, which the profile data step needs to open the stored profile.
+ */
 function preloadWelcomeOrHome(registered: boolean): void {
   swallowFailures(
     registered
-      ? [loadThemedLayer(), import("./home_pages"), import("./home_screen")]
+      ? [loadSodium(), loadThemedLayer(), import("./home_pages"), import("./home_screen")]
       : [loadThemedLayer(), import("./unregistered_screen")],
   );
 }
