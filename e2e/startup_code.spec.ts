@@ -1,5 +1,6 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./support/test";
-import { OnboardingWizard, StartupScreen } from "./support/app_pages";
+import { OnboardingWizard, storeIdentity } from "./support/app_pages";
 import { resetStack } from "./support/stack_control";
 
 /** Code that a modest phone should not have to fetch before the first status line, by a text only it holds. */
@@ -23,6 +24,25 @@ const scriptsAtFirstStatus = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
+async function heavyCodeIn(page: Page, scripts: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const url of scripts) {
+    const body = await (await page.request.get(url)).text();
+    for (const { name, marker } of heavyCode) if (marker.test(body)) found.push(`${name} in ${url}`);
+  }
+  return found;
+}
+
+/** The status line passes in a moment on a fast machine: the probe's note is what is waited for. */
+async function heavyCodeBeforeFirstStatus(page: Page): Promise<string[]> {
+  const noted = await page.waitForFunction(
+    () => (window as unknown as { __scriptsAtFirstStatus?: string[] }).__scriptsAtFirstStatus,
+  );
+  const scripts = (await noted.jsonValue()) as string[];
+  expect(scripts.length).toBeGreaterThan(0);
+  return heavyCodeIn(page, scripts);
+}
+
 test.beforeEach(async () => {
   await resetStack();
 });
@@ -32,26 +52,25 @@ test("the first status line is drawn before the widget library, crypto, socket, 
 }) => {
   await page.addInitScript(scriptsAtFirstStatus);
   await page.goto("/");
-  await expect(new StartupScreen(page).statusLine("Checking internet connection")).toBeVisible();
-  const scripts = await page.evaluate(
-    () => (window as unknown as { __scriptsAtFirstStatus: string[] }).__scriptsAtFirstStatus,
-  );
-  expect(scripts.length).toBeGreaterThan(0);
-  const found: string[] = [];
-  for (const url of scripts) {
-    const body = await (await page.request.get(url)).text();
-    for (const { name, marker } of heavyCode) if (marker.test(body)) found.push(`${name} in ${url}`);
-  }
-  expect(found).toEqual([]);
+  expect(await heavyCodeBeforeFirstStatus(page), "a fresh device").toEqual([]);
 
-  // The markers are real: the onboarding page does bring the widget library.
-  await new OnboardingWizard(page).expectShown();
-  const later = await page.evaluate(() =>
-    performance
-      .getEntriesByType("resource")
-      .map((entry) => entry.name)
-      .filter((url) => url.startsWith(location.origin) && url.endsWith(".js")),
-  );
-  const bodies = await Promise.all(later.map(async (url) => (await page.request.get(url)).text()));
-  expect(bodies.some((body) => heavyCode[0]?.marker.test(body))).toBe(true);
+  // The markers are real: the onboarding page's run brings the library code in the end.
+  const wizard = new OnboardingWizard(page);
+  await wizard.expectShown();
+  await expect
+    .poll(async () => {
+      const all = await page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((url) => url.startsWith(location.origin) && url.endsWith(".js")),
+      );
+      return (await heavyCodeIn(page, all)).length;
+    })
+    .toBeGreaterThan(0);
+
+  // A registered device fetches the most ahead of time: the crypto library, the home screen.
+  await storeIdentity(page, "startup.nubo");
+  await page.reload();
+  expect(await heavyCodeBeforeFirstStatus(page), "a registered device").toEqual([]);
 });

@@ -9,7 +9,7 @@ import { buildSettings, readBuildSettings } from "./helpers/build_settings";
 import { loadBrowserFlagClient } from "./platform/flag_client";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
-import { preloadStartupChecks } from "./screens/main_screen";
+import { afterFirstStatusLine, preloadStartupChecks } from "./screens/main_screen";
 import { ErrorScreen } from "./widgets/error_screen";
 
 /**
@@ -36,7 +36,8 @@ function preconnect(): void {
 async function main(root: Root): Promise<void> {
   startApp(await createWebPlatform(), readBuildSettings());
   preloadStartupChecks();
-  void loadBrowserFlagClient().catch(() => undefined);
+  // Needed by the third check; a failed fetch fails again there, and is reported there.
+  afterFirstStatusLine(() => void loadBrowserFlagClient().catch(() => undefined));
   preconnect();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();

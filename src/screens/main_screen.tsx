@@ -21,15 +21,22 @@ interface StartupLinks {
 
 const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
 
+const firstStatusWork: (() => void)[] = [];
+
+/** Runs `work` once, right after the first status line of the run has been painted. */
+export function afterFirstStatusLine(work: () => void): void {
+  firstStatusWork.push(work);
+}
+
 /** Fetches the checks' code while the process start reads the device store; a failure shows at step 1. */
 export function preloadStartupChecks(): void {
   void loadChecks().catch(() => undefined);
 }
 
 /**
- * What the start will need after the checks, fetched while they run so that the next page does not
- * wait for its code. On a first run only the wizard's frame; the rest once the wizard has loaded, so
- * that it does not share the link with the wizard's own page.
+ * What the start will need after the checks, fetched while they run (once the first status line is
+ * painted) so that the next page does not wait for its code. On a first run only the wizard's
+ * frame; the rest once the wizard has loaded, so that it does not share the link with its page.
  */
 function preloadNextScreens(initDone: boolean, registered: boolean): void {
   if (initDone) preloadWelcomeOrHome(registered);
@@ -154,15 +161,22 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
   }, [initDone, registered, nav]);
 
   useEffect(() => {
-    const afterFirstFrame = setTimeout(() => {
-      void pushScreens();
-      // The checks' own code comes first; what follows them shares the link after it.
-      void loadChecks()
-        .catch(() => undefined)
-        .then(() => preloadNextScreens(initDone, registered));
-    }, 0);
+    const afterFirstFrame = setTimeout(() => void pushScreens(), 0);
     return () => clearTimeout(afterFirstFrame);
-  }, [pushScreens, initDone, registered]);
+  }, [pushScreens]);
+
+  const statusDrawn = useRef(false);
+  useEffect(() => {
+    if (statusDrawn.current || !status) return;
+    statusDrawn.current = true;
+    // After the frame that paints the first status line: nothing else may delay it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        for (const work of firstStatusWork.splice(0)) work();
+        preloadNextScreens(initDone, registered);
+      }, 0),
+    );
+  }, [status, initDone, registered]);
 
   return (
     <div className="main-screen">
