@@ -37,7 +37,7 @@ async function main(root: Root): Promise<void> {
   startApp(await createWebPlatform(), readBuildSettings());
   preloadStartupChecks();
   // Needed by the third check; a failed fetch fails again there, and is reported there.
-  afterFirstStatusLine(() => void loadBrowserFlagClient().catch(() => undefined));
+  afterFirstStatusLine(loadBrowserFlagClient);
   preconnect();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();

@@ -21,10 +21,13 @@ interface StartupLinks {
 
 const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
 
-const firstStatusWork: (() => void)[] = [];
+const firstStatusWork: (() => Promise<unknown>)[] = [];
 
-/** Runs `work` once, right after the first status line of the run has been painted. */
-export function afterFirstStatusLine(work: () => void): void {
+/**
+ * Runs `work` once, right after the first status line of the run has been painted; the next
+ * screens' code is fetched only after it, so that it has the link to itself.
+ */
+export function afterFirstStatusLine(work: () => Promise<unknown>): void {
   firstStatusWork.push(work);
 }
 
@@ -172,8 +175,9 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
     // After the frame that paints the first status line: nothing else may delay it.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        for (const work of firstStatusWork.splice(0)) work();
-        preloadNextScreens(initDone, registered);
+        void Promise.allSettled(firstStatusWork.splice(0).map((work) => work())).then(() =>
+          preloadNextScreens(initDone, registered),
+        );
       }, 0),
     );
   }, [status, initDone, registered]);
