@@ -19,7 +19,8 @@ const assets = join(root, "public", "assets");
 
 // Twice to four times the size the screens show, so they stay sharp on dense displays.
 const pictures: readonly Picture[] = [
-  { drawing: "logo.svg", output: "logo.png", width: 1000, height: 300 },
+  // The logo at twice its largest place (360 × 108 on the welcome screen): its bytes count on a slow link.
+  { drawing: "logo.svg", output: "logo.png", width: 720, height: 216 },
   { drawing: "lumora_registered.svg", output: "lumora_registered.png", width: 400, height: 400 },
   { drawing: "server.svg", output: "server.png", width: 72, height: 72 },
   { drawing: "url_bar.svg", output: "url_bar.png", width: 1080, height: 160 },

@@ -1,39 +1,41 @@
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider } from "@mui/material/styles";
-import { useState } from "react";
+import { lazy, Suspense, useState } from "react";
 import "./app.css";
 import type { StartValues } from "./app_start";
+import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
 import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
-import { UnreadableSecretsScreen } from "./screens/unreadable_secrets_screen";
-import { appTheme } from "./theme";
-import { buildMessageDialog } from "./widgets/custom_dialog";
 
 export type MyAppProps = StartValues;
+
+const UnreadableSecretsScreen = lazy(async () => ({
+  default: (await import("./screens/unreadable_secrets_screen")).UnreadableSecretsScreen,
+}));
 
 /**
  * The application: its only route is the start-up screen, which hands over to the rest. A device
  * whose secrets cannot be opened first says so, and starts as one without an identity once they are removed.
+ * The start-up screen draws without the widget library; everything else loads it with the theme.
  */
 export function MyApp({ initDone, registered, secretsUnreadable }: MyAppProps) {
   const [stack] = useState(() => {
-    const created = new NavigationStack(buildMessageDialog);
+    const created = new NavigationStack(buildMessageSlot);
     if (secretsUnreadable) {
       const startWithoutIdentity = () =>
         void created.replace(() => <MainScreen initDone={initDone} registered={false} />);
-      void created.push(() => <UnreadableSecretsScreen onRemoved={startWithoutIdentity} />);
+      void created.push(() => (
+        <Suspense fallback={null}>
+          <UnreadableSecretsScreen onRemoved={startWithoutIdentity} />
+        </Suspense>
+      ));
     } else {
       void created.push(() => <MainScreen initDone={initDone} registered={registered} />);
     }
     return created;
   });
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <div className="phone">
-        <NavigationHost stack={stack} />
-      </div>
-    </ThemeProvider>
+    <div className="phone">
+      <NavigationHost stack={stack} />
+    </div>
   );
 }

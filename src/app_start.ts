@@ -1,9 +1,13 @@
 import { type BuildSettings, installBuildSettings } from "./helpers/build_settings";
 import { setGlobalValues } from "./helpers/global_values";
 import { installPlatform, type Platform } from "./platform/platform";
-import { installProfilePublication } from "./services/dovra_service";
-import { installPublicKeyConfirmation } from "./services/nubo_service";
-import { getDoubleName, getInitDone, unreadableSecrets } from "./services/shared_preference_service";
+import {
+  getDoubleName,
+  getInitDone,
+  setProfilePublisher,
+  setPublicKeyConfirmation,
+  unreadableSecrets,
+} from "./services/shared_preference_service";
 
 export interface StartValues {
   initDone: boolean;
@@ -15,12 +19,14 @@ export interface StartValues {
 /**
  * Assembles the app on a platform: the one place that installs the ports, the build settings and
  * the device store's two hooks, for the real app, the test setup and the browser harnesses alike.
+ * The hooks load their services on first use, so that the first screen does not wait for the
+ * document store client and the crypto library.
  */
 export function startApp(platform: Platform, settings: BuildSettings): void {
   installPlatform(platform);
   installBuildSettings(settings);
-  installProfilePublication();
-  installPublicKeyConfirmation();
+  setProfilePublisher(async () => (await import("./services/dovra_service")).openProfileWriter());
+  setPublicKeyConfirmation(async () => (await import("./services/nubo_service")).confirmPublicKey());
 }
 
 /** What the process reads before its first screen. The app must be started first. */

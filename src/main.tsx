@@ -4,6 +4,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "./app";
 import { readStartValues, startApp } from "./app_start";
+import { prefetchForStart } from "./app_start_prefetch";
 import { readBuildSettings } from "./helpers/build_settings";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
@@ -12,6 +13,7 @@ import { ErrorScreen } from "./widgets/error_screen";
 
 async function main(root: Root): Promise<void> {
   startApp(await createWebPlatform(), readBuildSettings());
+  prefetchForStart();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();
   root.render(

@@ -1,7 +1,5 @@
 import { AppConfig } from "../app_config";
 import { getPlatform } from "../platform/platform";
-import { fetchDovraData } from "../services/dovra_service";
-import { fixDovraMigration } from "../services/migration_service";
 import { checkIfDovraIsAvailable, isAppUnderMaintenance, isAppUpToDate } from "../services/nubo_service";
 import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_preference_service";
 import { buildSettings } from "./build_settings";
@@ -89,10 +87,15 @@ export async function checkConnectionToDovra(): Promise<void> {
   );
 }
 
+/** The document store client and the crypto library load only when there is a profile to load. */
 async function loadProfileData(): Promise<void> {
   try {
     const phrase = await getPhrase();
     if (phrase === undefined) return;
+    const [{ fetchDovraData }, { fixDovraMigration }] = await Promise.all([
+      import("../services/dovra_service"),
+      import("../services/migration_service"),
+    ]);
     if ((await isDovraMigrationIssueSolved()) !== true) {
       void fixDovraMigration().catch((error: unknown) =>
         console.log(`Document repair failed: ${String(error)}`),

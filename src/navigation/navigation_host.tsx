@@ -1,8 +1,16 @@
-import Dialog from "@mui/material/Dialog";
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
-import { ErrorBoundary } from "../widgets/error_screen";
+import {
+  createContext,
+  isValidElement,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
 import type { NavigationContext } from "./navigation_context";
 import type { NavigationStack, StackEntry } from "./navigation_stack";
+import { ScreenEntry } from "./screen_entry";
 
 const NavigationReactContext = createContext<NavigationContext | undefined>(undefined);
 
@@ -44,20 +52,28 @@ function useSystemBack(stack: NavigationStack): void {
   }, [stack]);
 }
 
-function DialogEntry({ entry, stack }: { entry: StackEntry; stack: NavigationStack }) {
+const plainScreens = new WeakSet<object>();
+
+/**
+ * Marks a screen component that draws without the widget library: it is shown at once, while
+ * every other screen and every dialog waits for the library and the theme.
+ */
+export function drawsWithoutWidgetLibrary(component: object): void {
+  plainScreens.add(component);
+}
+
+function isPlain(entry: StackEntry): boolean {
   return (
-    <Dialog
-      open
-      onClose={(_event, reason) => {
-        if (reason === "backdropClick") stack.tapOutside(entry.id);
-        else stack.back();
-      }}
-      slotProps={{ paper: { sx: { overflow: "visible", borderRadius: "12px" } } }}
-    >
-      <ErrorBoundary>{entry.node}</ErrorBoundary>
-    </Dialog>
+    entry.kind === "screen" &&
+    isValidElement(entry.node) &&
+    typeof entry.node.type !== "string" &&
+    plainScreens.has(entry.node.type)
   );
 }
+
+/** Fetched right after the first frame, so that it is there when the first themed screen opens. */
+export const loadThemedLayer = () => import("./themed_layer");
+const ThemedLayer = lazy(async () => ({ default: (await loadThemedLayer()).ThemedLayer }));
 
 /** Draws the stack: the top screen, the screens below it kept alive but hidden, dialogs above. */
 export function NavigationHost({ stack }: { stack: NavigationStack }): ReactNode {
@@ -67,16 +83,16 @@ export function NavigationHost({ stack }: { stack: NavigationStack }): ReactNode
   );
   useSystemBack(stack);
   const topScreen = entries.findLast((entry) => entry.kind === "screen");
+  const themed = entries.filter((entry) => !isPlain(entry));
   return (
     <NavigationReactContext.Provider value={stack}>
-      {entries.map((entry) =>
-        entry.kind === "screen" ? (
-          <div key={entry.id} className="screen" hidden={entry !== topScreen}>
-            <ErrorBoundary>{entry.node}</ErrorBoundary>
-          </div>
-        ) : (
-          <DialogEntry key={entry.id} entry={entry} stack={stack} />
-        ),
+      {entries.filter(isPlain).map((entry) => (
+        <ScreenEntry key={entry.id} entry={entry} shown={entry === topScreen} />
+      ))}
+      {themed.length > 0 && (
+        <Suspense fallback={null}>
+          <ThemedLayer stack={stack} entries={themed} topScreen={topScreen} />
+        </Suspense>
       )}
     </NavigationReactContext.Provider>
   );

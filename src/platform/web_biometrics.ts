@@ -1,11 +1,3 @@
-import {
-  WebAuthnError,
-  base64URLStringToBuffer,
-  bufferToBase64URLString,
-  platformAuthenticatorIsAvailable,
-  startAuthentication,
-  startRegistration,
-} from "@simplewebauthn/browser";
 import { createStore, get, set, type UseStore } from "idb-keyval";
 import {
   BiometricPlatformError,
@@ -19,11 +11,15 @@ const CEREMONY_TIMEOUT_MS = 60_000;
 const FLAG_USER_PRESENT = 0x01;
 const FLAG_USER_VERIFIED = 0x04;
 
-function randomBase64Url(length: number): string {
+// The WebAuthn helpers load on first use: the start-up screen does not wait for them.
+const webAuthn = () => import("@simplewebauthn/browser");
+type WebAuthn = Awaited<ReturnType<typeof webAuthn>>;
+
+function randomBase64Url({ bufferToBase64URLString }: WebAuthn, length: number): string {
   return bufferToBase64URLString(crypto.getRandomValues(new Uint8Array(length)).buffer);
 }
 
-function asPlatformError(error: unknown): unknown {
+function asPlatformError({ WebAuthnError }: WebAuthn, error: unknown): unknown {
   if (error instanceof WebAuthnError || error instanceof DOMException) {
     return new BiometricPlatformError(`${error.name}: ${error.message}`, { cause: error });
   }
@@ -40,7 +36,7 @@ export class WebAuthnBiometrics implements Biometrics {
   constructor(private readonly db: UseStore = createStore("lumora-biometrics", "credentials")) {}
 
   async canCheckBiometrics(): Promise<boolean> {
-    return platformAuthenticatorIsAvailable();
+    return (await webAuthn()).platformAuthenticatorIsAvailable();
   }
 
   /**
@@ -54,12 +50,13 @@ export class WebAuthnBiometrics implements Biometrics {
   async enroll(): Promise<boolean> {
     // Without a platform authenticator the browser would wait for a security key instead.
     if (!(await this.canCheckBiometrics())) throw new BiometricPlatformError("No biometrics on this device");
+    const library = await webAuthn();
     try {
-      const credential = await startRegistration({
+      const credential = await library.startRegistration({
         optionsJSON: {
-          challenge: randomBase64Url(32),
+          challenge: randomBase64Url(library, 32),
           rp: { name: "Lumora Connect" },
-          user: { id: randomBase64Url(16), name: "Lumora Connect", displayName: "Lumora Connect" },
+          user: { id: randomBase64Url(library, 16), name: "Lumora Connect", displayName: "Lumora Connect" },
           pubKeyCredParams: [
             { type: "public-key", alg: -7 },
             { type: "public-key", alg: -257 },
@@ -76,7 +73,7 @@ export class WebAuthnBiometrics implements Biometrics {
       await set(CREDENTIAL_ID_KEY, credential.id, this.db);
       return true;
     } catch (error) {
-      throw asPlatformError(error);
+      throw asPlatformError(library, error);
     }
   }
 
@@ -84,9 +81,10 @@ export class WebAuthnBiometrics implements Biometrics {
   async authenticate(_request: BiometricRequest): Promise<boolean | undefined> {
     const credentialId = await get<string>(CREDENTIAL_ID_KEY, this.db);
     if (credentialId === undefined) throw new BiometricPlatformError("No biometric credential is enrolled");
-    const challenge = randomBase64Url(32);
+    const library = await webAuthn();
+    const challenge = randomBase64Url(library, 32);
     try {
-      const answer = await startAuthentication({
+      const answer = await library.startAuthentication({
         optionsJSON: {
           challenge,
           allowCredentials: [{ id: credentialId, type: "public-key", transports: ["internal"] }],
@@ -95,9 +93,10 @@ export class WebAuthnBiometrics implements Biometrics {
         },
       });
       const clientData = JSON.parse(
-        new TextDecoder().decode(base64URLStringToBuffer(answer.response.clientDataJSON)),
+        new TextDecoder().decode(library.base64URLStringToBuffer(answer.response.clientDataJSON)),
       ) as { type?: unknown; challenge?: unknown };
-      const flags = new Uint8Array(base64URLStringToBuffer(answer.response.authenticatorData))[32] ?? 0;
+      const flags =
+        new Uint8Array(library.base64URLStringToBuffer(answer.response.authenticatorData))[32] ?? 0;
       return (
         answer.id === credentialId &&
         clientData.type === "webauthn.get" &&
@@ -106,7 +105,7 @@ export class WebAuthnBiometrics implements Biometrics {
         (flags & FLAG_USER_VERIFIED) !== 0
       );
     } catch (error) {
-      throw asPlatformError(error);
+      throw asPlatformError(library, error);
     }
   }
 }

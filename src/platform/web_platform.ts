@@ -27,7 +27,7 @@ import {
   storedKeyProvider,
   type ProtectedKeyStorage,
 } from "./secret_cipher";
-import { socketIoClientFactory } from "./socket_client";
+import { lazySocketClientFactory } from "./lazy_socket_client";
 
 const SECRET_KEY_ID = "device-store-secret-key";
 
@@ -88,7 +88,7 @@ export async function createWebPlatform(): Promise<Platform> {
     packageInfo: webPackageInfo(),
     deviceInfo: new BrowserDeviceInfo(),
     flagClient: browserFlagClientFactory,
-    socket: socketIoClientFactory,
+    socket: lazySocketClientFactory(async () => (await import("./socket_client")).socketIoClientFactory),
     biometrics: new WebAuthnBiometrics(),
     haptics: new WebHaptics(),
     keyboard: new WebKeyboard(),

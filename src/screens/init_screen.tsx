@@ -1,17 +1,25 @@
 import { useState } from "react";
 import { AppConfig } from "../app_config";
 import type { ScreenHandle } from "../navigation/navigation_context";
+import { drawsWithoutWidgetLibrary } from "../navigation/navigation_host";
 import { saveInitDone } from "../services/shared_preference_service";
 import { WebView } from "../widgets/web_view";
 
+export interface InitScreenProps {
+  handle: ScreenHandle<boolean>;
+  /** The wizard's page has loaded. */
+  onLoaded?: () => void;
+}
+
 /** The onboarding wizard page; closes with true once the page calls "FINISH". */
-export function InitScreen({ handle }: { handle: ScreenHandle<boolean> }) {
+export function InitScreen({ handle, onLoaded }: InitScreenProps) {
   const [url] = useState(() => `${new AppConfig().wizardUrl()}?cache_buster=${Date.now()}`);
   return (
     <div className="full-screen safe-area">
       <WebView
         url={url}
         title="Onboarding"
+        onLoadStop={() => onLoaded?.()}
         onCreated={(controller) =>
           controller.addJavaScriptHandler("FINISH", () => {
             console.log("**** LOAD DONE ");
@@ -26,3 +34,6 @@ export function InitScreen({ handle }: { handle: ScreenHandle<boolean> }) {
     </div>
   );
 }
+
+// A plain frame: the wizard does not wait for the widget library.
+drawsWithoutWidgetLibrary(InitScreen);

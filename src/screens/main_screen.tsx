@@ -1,11 +1,10 @@
-import Button from "@mui/material/Button";
-import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
 import { errorText, runStartupChecks, shownErrorText } from "../helpers/startup_sequence";
 import type { NavigationContext } from "../navigation/navigation_context";
-import { useNavigation } from "../navigation/navigation_host";
+import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
@@ -22,11 +21,53 @@ interface StartupLinks {
 
 const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
 
+const firstStatusWork: (() => Promise<unknown>)[] = [];
+
+/**
+ * Runs `work` once, right after the first status line of the run has been painted; the next
+ * screens' code is fetched only after it, so that it has the link to itself.
+ */
+export function afterFirstStatusLine(work: () => Promise<unknown>): void {
+  firstStatusWork.push(work);
+}
+
+/** Fetches the checks' code while the process start reads the device store; a failure shows at step 1. */
+export function preloadStartupChecks(): void {
+  void loadChecks().catch(() => undefined);
+}
+
+/**
+ * What the start will need after the checks, fetched while they run (once the first status line is
+ * painted) so that the next page does not wait for its code. On a first run only the wizard's
+ * frame; the rest once the wizard has loaded, so that it does not share the link with its page.
+ */
+function preloadNextScreens(initDone: boolean, registered: boolean): void {
+  if (initDone) preloadWelcomeOrHome(registered);
+  else swallowFailures([import("./init_screen")]);
+}
+
+/**
+ * The widget library with the theme, and the welcome screen or the home screen; with an identity
+ * also the crypto library, which the profile data step needs to open the stored profile.
+ */
+function preloadWelcomeOrHome(registered: boolean): void {
+  swallowFailures(
+    registered
+      ? [loadSodium(), loadThemedLayer(), import("./home_pages"), import("./home_screen")]
+      : [loadThemedLayer(), import("./unregistered_screen")],
+  );
+}
+
+/** A load that fails here fails again where it is needed, and is reported there. */
+function swallowFailures(loads: readonly Promise<unknown>[]): void {
+  for (const load of loads) void load.catch(() => undefined);
+}
+
 /**
  * The wizard page until it closes with a result; the back action just opens it again. A page that
  * cannot be loaded would leave a dead end, so its address is checked before every showing.
  */
-async function showOnboarding(nav: NavigationContext): Promise<void> {
+async function showOnboarding(nav: NavigationContext, registered: boolean): Promise<void> {
   const [{ InitScreen }, { checkWizardReachable }] = await Promise.all([
     import("./init_screen"),
     import("../helpers/startup_checks"),
@@ -34,7 +75,9 @@ async function showOnboarding(nav: NavigationContext): Promise<void> {
   let result: boolean | undefined;
   do {
     await checkWizardReachable();
-    result = await nav.push<boolean>((handle) => <InitScreen handle={handle} />);
+    result = await nav.push<boolean>((handle) => (
+      <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
+    ));
   } while (result === undefined);
 }
 
@@ -61,6 +104,17 @@ async function openConnection(): Promise<StartupLinks> {
   return { backendConnection, initialLink };
 }
 
+/** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
+function StartupSpinner() {
+  return (
+    <span className="startup-spinner" role="progressbar">
+      <svg viewBox="22 22 44 44">
+        <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
+      </svg>
+    </span>
+  );
+}
+
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
 export function MainScreen({ initDone, registered }: MainScreenProps) {
   const nav = useNavigation();
@@ -81,7 +135,7 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
         setError(failure);
         return;
       }
-      if (!initDone) await showOnboarding(nav);
+      if (!initDone) await showOnboarding(nav, registered);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);
@@ -114,25 +168,35 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
     return () => clearTimeout(afterFirstFrame);
   }, [pushScreens]);
 
+  const statusDrawn = useRef(false);
+  useEffect(() => {
+    if (statusDrawn.current || !status) return;
+    statusDrawn.current = true;
+    // After the frame that paints the first status line: nothing else may delay it.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void Promise.allSettled(firstStatusWork.splice(0).map((work) => work())).then(() =>
+          preloadNextScreens(initDone, registered),
+        );
+      }, 0),
+    );
+  }, [status, initDone, registered]);
+
   return (
     <div className="main-screen">
       <img src="/assets/logo.png" alt="Lumora Connect" height={100} />
       <p className={error === undefined ? "startup-line" : "startup-line startup-error"}>{status ?? error}</p>
-      <CircularProgress size={20} sx={{ color: "#00AEEF" }} />
-      <Button
-        variant="contained"
-        color="secondary"
-        disableElevation
+      <StartupSpinner />
+      <button
+        type="button"
+        className="startup-retry"
+        style={{ visibility: error === undefined ? "hidden" : "visible" }}
         onClick={() => void pushScreens()}
-        sx={{
-          mt: "20px",
-          borderRadius: "30px",
-          fontSize: 16,
-          visibility: error === undefined ? "hidden" : "visible",
-        }}
       >
         RETRY
-      </Button>
+      </button>
     </div>
   );
 }
+
+drawsWithoutWidgetLibrary(MainScreen);

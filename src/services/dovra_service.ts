@@ -25,6 +25,7 @@ import {
   setIsIdentityVerified,
   setIsPhoneVerified,
   setProfilePublisher,
+  type ProfileDocumentWriter,
   type StoredContact,
 } from "./shared_preference_service";
 
@@ -43,16 +44,19 @@ export async function getDovraClient(seedPhrase = ""): Promise<DovraClient> {
   return new DovraClient(url, await generateKeyPairFromSeedPhrase(phrase), dovraFetch);
 }
 
+/** The profile store writer behind saveEmail, savePhone and saveIdentity. */
+export async function openProfileWriter(): Promise<ProfileDocumentWriter> {
+  const client = await getDovraClient();
+  return {
+    write: async (key, data) => {
+      await client.setDovraDoc(key, data);
+    },
+  };
+}
+
 /** Makes saveEmail, savePhone and saveIdentity publish what they store. */
 export function installProfilePublication(): void {
-  setProfilePublisher(async () => {
-    const client = await getDovraClient();
-    return {
-      write: async (key, data) => {
-        await client.setDovraDoc(key, data);
-      },
-    };
-  });
+  setProfilePublisher(openProfileWriter);
 }
 
 /** What tells the e-mail and phone profile documents apart; everything else about them is shared. */

@@ -182,7 +182,7 @@ function isPublicKeyText(value: unknown): value is string {
 }
 
 /** The backend's record is the authority for the public key; checked until it has succeeded once. */
-async function confirmPublicKey(): Promise<void> {
+export async function confirmPublicKey(): Promise<void> {
   if (await getIsPublicKeyFixed()) return;
   const response = await getUserInfo((await getDoubleName()) ?? "");
   if (response.status !== 200) throw new Error("User not found");

@@ -1,12 +1,16 @@
 // Crypto with the user's keys as the device store holds them; talks to no server.
-import { generateDerivedSeed, signData, type KeyPair } from "./crypto_service";
+import type { KeyPair } from "./crypto_service";
 import { getPrivateKey, getPublicKey } from "./shared_preference_service";
+
+// The crypto code (with the seed phrase word list) loads on first use: the start-up checks that
+// reach this module through the login backend client need none of it.
+const crypto = () => import("./crypto_service");
 
 /** Signs with the stored secret key, whose copy is wiped afterwards. */
 export async function signWithStoredKey(message: string): Promise<string> {
   const secretKey = await getPrivateKey();
   try {
-    return await signData(message, secretKey);
+    return await (await crypto()).signData(message, secretKey);
   } finally {
     secretKey.fill(0);
   }
@@ -22,7 +26,7 @@ export async function getStoredKeyPair(): Promise<KeyPair> {
 export async function derivedSeedOfStoredKey(appId: string): Promise<Uint8Array> {
   const secretKey = await getPrivateKey();
   try {
-    return await generateDerivedSeed(appId, secretKey);
+    return await (await crypto()).generateDerivedSeed(appId, secretKey);
   } finally {
     secretKey.fill(0);
   }

@@ -1,0 +1,12 @@
+import type { ReactNode } from "react";
+import { ErrorBoundary } from "../widgets/error_screen";
+import type { StackEntry } from "./navigation_stack";
+
+/** One screen of the stack: kept alive while hidden below the top screen. */
+export function ScreenEntry({ entry, shown }: { entry: StackEntry; shown: boolean }): ReactNode {
+  return (
+    <div className="screen" hidden={!shown}>
+      <ErrorBoundary>{entry.node}</ErrorBoundary>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import Dialog from "@mui/material/Dialog";
+import { ThemeProvider } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { appTheme } from "../theme";
+import { buildMessageDialog } from "../widgets/custom_dialog";
+import { ErrorBoundary } from "../widgets/error_screen";
+import { MessageDialogContext } from "./message_dialog_slot";
+import type { NavigationStack, StackEntry } from "./navigation_stack";
+import { ScreenEntry } from "./screen_entry";
+
+function DialogEntry({ entry, stack }: { entry: StackEntry; stack: NavigationStack }) {
+  return (
+    <Dialog
+      open
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick") stack.tapOutside(entry.id);
+        else stack.back();
+      }}
+      slotProps={{ paper: { sx: { overflow: "visible", borderRadius: "12px" } } }}
+    >
+      <ErrorBoundary>{entry.node}</ErrorBoundary>
+    </Dialog>
+  );
+}
+
+export interface ThemedLayerProps {
+  stack: NavigationStack;
+  entries: readonly StackEntry[];
+  topScreen: StackEntry | undefined;
+}
+
+/** The screens and dialogs drawn with the widget library, under the app's theme. */
+export function ThemedLayer({ stack, entries, topScreen }: ThemedLayerProps): ReactNode {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <MessageDialogContext.Provider value={buildMessageDialog}>
+        {entries.map((entry) =>
+          entry.kind === "screen" ? (
+            <ScreenEntry key={entry.id} entry={entry} shown={entry === topScreen} />
+          ) : (
+            <DialogEntry key={entry.id} entry={entry} stack={stack} />
+          ),
+        )}
+      </MessageDialogContext.Provider>
+    </ThemeProvider>
+  );
+}
