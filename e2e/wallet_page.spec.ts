@@ -1,4 +1,5 @@
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { type FrameLocator, type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import sodium from "libsodium-wrappers";
 import { enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";

@@ -9,3 +9,10 @@ export const e2eSettings = {
 
 export const appOrigin = `http://127.0.0.1:${e2eSettings.appPort}`;
 export const controlUrl = `http://${e2eSettings.stackHost}:${e2eSettings.controlPort}/control/`;
+
+/**
+ * The PIN harness's origin: a host name the browser counts as a secure context and WebAuthn accepts
+ * as a relying party (an IP address is neither); no server listens there: the page is served from
+ * memory by routing.
+ */
+export const pinHarnessOrigin = "http://pin-harness.localhost";
