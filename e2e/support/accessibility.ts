@@ -41,7 +41,7 @@ function stateSignature(page: Page): Promise<string> {
       ...document.querySelectorAll(
         "h1, h2, h3, h4, [role=heading], [role=dialog], [role=alert], button, [role=button], iframe",
       ),
-    ].filter((element) => element.checkVisibility());
+    ].filter((element) => element.checkVisibility({ visibilityProperty: true }));
     const parts = shown.map((element) => {
       const role = element.getAttribute("role") ?? element.tagName;
       const text = role === "dialog" ? "" : (element.getAttribute("title") ?? element.textContent ?? "");
