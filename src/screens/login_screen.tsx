@@ -207,7 +207,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
               borderRadius: "30px",
               px: 5,
               fontSize: 18,
-              color: "#ffffff",
+              color: "secondary.contrastText",
               backgroundColor: secondaryColor,
             }}
           >
