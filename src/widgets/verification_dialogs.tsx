@@ -208,7 +208,7 @@ function CountryList({ handle }: { handle: ScreenHandle<DocumentCountry> }) {
           <DialogIconGlyph icon="close" />
         </IconButton>
       </Box>
-      <List aria-label="Countries" sx={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
+      <List component="div" sx={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
         {matches.map((entry) => (
           <ListItemButton
             key={entry.code}
