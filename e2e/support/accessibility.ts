@@ -3,12 +3,15 @@ import type { Locator, Page } from "@playwright/test";
 import axe from "axe-core";
 import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
 
-type AxeResult = Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"][number];
+type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
+type AxeViolation = AxeResults["violations"][number];
 
 /** What fails a test: a keyboard or screen-reader user would be stuck or misled. */
 const FAILING_IMPACTS: ReadonlySet<string> = new Set(["serious", "critical"]);
 
 const SETTLE_LIMIT_MS = 1_000;
+
+const PAGE_GONE = /context was destroyed|has been closed|detached/i;
 
 /**
  * Axe hands its work on with zero-delay timers, which never fire while a test holds the page's
@@ -71,7 +74,7 @@ async function settle(page: Page): Promise<void> {
   clearTimeout(timer);
 }
 
-function describe(violation: AxeResult): string {
+function describe(violation: AxeViolation): string {
   const targets = violation.nodes.map((node) => `    at ${node.target.join(" >>> ")}`);
   return [
     `- ${violation.id} (${violation.impact ?? "unknown"}): ${violation.help}`,
@@ -89,14 +92,22 @@ function describe(violation: AxeResult): string {
  */
 export async function scanScreen(page: Page): Promise<void> {
   if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
-  await settle(page);
-  const state = await stateSignature(page);
-  if (scannedStates.has(state)) return;
+  let state: string;
+  let results: AxeResults;
+  try {
+    await settle(page);
+    state = await stateSignature(page);
+    if (scannedStates.has(state)) return;
+    results = await new AxeBuilder({ page, axeSource: clockProofAxeSource })
+      .setLegacyMode()
+      .options({ iframes: false, preload: false, resultTypes: ["violations"] })
+      .analyze();
+  } catch (error) {
+    // A page that navigates or closes meanwhile is scanned at its next tap.
+    if (page.isClosed() || (error instanceof Error && PAGE_GONE.test(error.message))) return;
+    throw error;
+  }
   scannedStates.add(state);
-  const results = await new AxeBuilder({ page, axeSource: clockProofAxeSource })
-    .setLegacyMode()
-    .options({ iframes: false, preload: false, resultTypes: ["violations"] })
-    .analyze();
   const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""));
   if (failing.length === 0) return;
   throw new Error(
