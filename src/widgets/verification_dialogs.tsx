@@ -166,7 +166,7 @@ function IdentityDetails({ handle }: { handle: ScreenHandle<void> }) {
       <Typography sx={{ color: "#757575", mb: 1.5 }}>Your own personal KYC ID CARD</Typography>
       {rows.map(([label, value], index) => (
         <Box key={label} sx={{ px: 1.5, py: 1, bgcolor: index % 2 === 0 ? "#f2f2f2" : "#ffffff" }}>
-          <Typography sx={{ fontSize: 12, color: "#757575" }}>{label}</Typography>
+          <Typography sx={{ fontSize: 12, color: "#616161" }}>{label}</Typography>
           <Typography sx={{ fontSize: 16, overflowWrap: "anywhere" }}>{value}</Typography>
         </Box>
       ))}
