@@ -289,7 +289,13 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
     >
       <Box sx={{ p: 2 }}>
         {/* A list of steps whose headers are buttons: a tab list could not hold each step's form. */}
-        <Stepper activeStep={step} orientation="vertical" nonLinear role={undefined}>
+        <Stepper
+          activeStep={step}
+          orientation="vertical"
+          nonLinear
+          role={undefined}
+          aria-orientation={undefined}
+        >
           {registrationSteps.map((target) => {
             const state = stepHeaderState(target, step);
             const subtitle = subtitleFor(target);
