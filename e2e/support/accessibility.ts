@@ -1,10 +1,6 @@
-import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import axe from "axe-core";
+import axe, { type AxeResults, type Result, type RunOptions } from "axe-core";
 import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
-
-type AxeResults = Awaited<ReturnType<AxeBuilder["analyze"]>>;
-type AxeViolation = AxeResults["violations"][number];
 
 /** What fails a test: a keyboard or screen-reader user would be stuck or misled. */
 const FAILING_IMPACTS: ReadonlySet<string> = new Set(["serious", "critical"]);
@@ -74,7 +70,7 @@ async function settle(page: Page): Promise<void> {
   clearTimeout(timer);
 }
 
-function describe(violation: AxeViolation): string {
+function describe(violation: Result): string {
   const targets = violation.nodes.map((node) => `    at ${node.target.join(" >>> ")}`);
   return [
     `- ${violation.id} (${violation.impact ?? "unknown"}): ${violation.help}`,
@@ -84,24 +80,36 @@ function describe(violation: AxeViolation): string {
 }
 
 /**
- * Runs axe over the app's page once per screen state. The frames of the stack's hosted pages are
- * not the app's: their content is left out (`iframes: false`), while the frame element itself is
- * still checked, for its title among others. Legacy mode runs axe in the page itself; the default
- * mode opens a blank page in the test's context for every scan, which tests that wait for a new
- * window would take for theirs.
+ * The frames of the stack's hosted pages are not the app's: their content is left out, while the
+ * frame element itself is still checked, for its title among others.
  */
+const runOptions: RunOptions = { iframes: false, preload: false, resultTypes: ["violations"] };
+
+/**
+ * Runs axe in the page. The engine is put into a page once and stays until it navigates: sending
+ * and compiling it takes longer than a scan (a runner that injects it anew for every scan, and into
+ * every frame, made each scan take seconds).
+ */
+async function runAxe(page: Page): Promise<AxeResults> {
+  const present = await page.evaluate(() => "axe" in window);
+  if (!present) await page.evaluate(clockProofAxeSource);
+  return page.evaluate(
+    (options) => (window as unknown as { axe: typeof axe }).axe.run(document, options),
+    runOptions,
+  );
+}
+
+/** Runs axe over the app's page once per screen state. */
 export async function scanScreen(page: Page): Promise<void> {
   if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
   let state: string;
   let results: AxeResults;
   try {
+    if (scannedStates.has(await stateSignature(page))) return;
     await settle(page);
     state = await stateSignature(page);
     if (scannedStates.has(state)) return;
-    results = await new AxeBuilder({ page, axeSource: clockProofAxeSource })
-      .setLegacyMode()
-      .options({ iframes: false, preload: false, resultTypes: ["violations"] })
-      .analyze();
+    results = await runAxe(page);
   } catch (error) {
     // A page that navigates or closes meanwhile is scanned at its next tap.
     if (page.isClosed() || (error instanceof Error && PAGE_GONE.test(error.message))) return;
