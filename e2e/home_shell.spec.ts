@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { enterPin, phonePin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { HomeShellPage } from "./pages/home_page";
 import { resetStack, stackControl } from "./support/stack_control";

@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import { type Locator, type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { readStoredValue } from "./pages/device_store";
 import { card, dialog, expectCardState, openIdentityPage, type StoredValues } from "./pages/identity_page";
 import { reachAndTap, type Gesture } from "./pages/reach";

@@ -114,12 +114,12 @@ test.describe("colours", () => {
     };
 
     for (const digit of "0123456789") await expectKey(digit, "blue", 4.5);
-    await expect(pad.key("C")).toBeDisabled();
-    await expectKey("C", "yellow", 3);
+    await expect(pad.key("Clear")).toBeDisabled();
+    await expectKey("Clear", "yellow", 3);
     await expectKey("OK", "green", 3);
     for (const digit of "1234") await pad.key(digit).click();
     await expect(pad.key("OK")).toBeEnabled();
-    await expectKey("C", "yellow", 4.5);
+    await expectKey("Clear", "yellow", 4.5);
     await expectKey("OK", "green", 4.5);
   });
 });

@@ -145,7 +145,7 @@ test.describe("the PIN entry screen at 360×640", () => {
     const pad = new PinPadPage(page);
     for (const digit of "1234567890") {
       await reachAndTap(page, pad.key(digit), "swipe");
-      await reachAndTap(page, pad.key("C"), "swipe");
+      await reachAndTap(page, pad.key("Clear"), "swipe");
     }
     await expect(pad.markers()).toHaveAccessibleName("0 of 4 digits entered");
     for (const label of ["1", "2", "3", "4", "OK"]) await reachAndTap(page, pad.key(label), "swipe");

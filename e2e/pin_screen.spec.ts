@@ -19,14 +19,14 @@ test("the keypad: C and OK enabling, a fifth digit ignored, C removing the last 
   await screen.expectShown();
   await expect(page.getByText("Please enter your PIN code", { exact: true })).toBeVisible();
   const { pad } = screen;
-  await expect(pad.key("C")).toBeDisabled();
+  await expect(pad.key("Clear")).toBeDisabled();
   await expect(pad.key("OK")).toBeDisabled();
   for (const digit of "12") await pad.key(digit).click();
-  await expect(pad.key("C")).toBeEnabled();
+  await expect(pad.key("Clear")).toBeEnabled();
   await expect(pad.key("OK")).toBeDisabled();
   for (const digit of "395") await pad.key(digit).click();
   await expect(pad.markers()).toHaveAccessibleName("4 of 4 digits entered");
-  await pad.key("C").click();
+  await pad.key("Clear").click();
   await pad.key("4").click();
   await pad.key("OK").click();
   await screen.expectResult("true");

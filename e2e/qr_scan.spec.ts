@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { HomeShellPage } from "./pages/home_page";
 import { writeQrVideo } from "./support/qr_camera";

@@ -1,4 +1,5 @@
-import { expect, test, type FrameLocator, type Page } from "@playwright/test";
+import { type FrameLocator, type Page } from "@playwright/test";
+import { expect, test } from "./support/test";
 import sodium from "libsodium-wrappers";
 import { enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";
@@ -109,6 +110,8 @@ test("a second frame of the wallet's own origin gets no answer from the bridge",
   await page.evaluate((src) => {
     const hostile = document.createElement("iframe");
     hostile.src = src;
+    // Titled like any frame, so that only the bridge's answer is under test here.
+    hostile.title = "Second frame";
     hostile.style.cssText = "width: 1px; height: 1px";
     document.body.append(hostile);
   }, hostileAddress);

@@ -29,5 +29,7 @@ export const appTheme = createTheme({
     },
     MuiButton: { styleOverrides: { root: { "&.Mui-disabled": { color: disabledLabel } } } },
     MuiTab: { styleOverrides: { root: { fontFamily: lato } } },
+    // A spinner that names nothing more specific is announced as what it means.
+    MuiCircularProgress: { defaultProps: { "aria-label": "Loading" } },
   },
 });

@@ -2,14 +2,11 @@ import type { Page } from "@playwright/test";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, type Rolldown } from "vite";
+import { pinHarnessOrigin } from "../support/e2e_settings";
 
 const projectDir = join(import.meta.dirname, "..", "..");
 
-/**
- * A host name the browser counts as a secure context and WebAuthn accepts as a relying party (an
- * IP address is neither); no server listens there: the page is served from memory by routing.
- */
-export const harnessOrigin = "http://pin-harness.localhost";
+export const harnessOrigin = pinHarnessOrigin;
 
 const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html",

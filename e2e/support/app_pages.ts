@@ -27,7 +27,7 @@ export class StartupScreen {
   async expectFailure(text: string): Promise<void> {
     const line = this.statusLine(text);
     await expect(line).toBeVisible({ timeout: 15_000 });
-    await expect(line).toHaveCSS("color", "rgb(255, 0, 0)");
+    await expect(line).toHaveCSS("color", "rgb(211, 47, 47)");
     await expect(this.retry()).toBeVisible();
     await expect(this.retry()).toHaveCSS("background-color", "rgb(87, 190, 142)");
   }

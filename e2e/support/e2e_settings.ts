@@ -21,3 +21,10 @@ export const appBuildDir = join(
   "lumora-e2e",
   String(e2eSettings.appPort),
 );
+
+/**
+ * The PIN harness's origin: a host name the browser counts as a secure context and WebAuthn accepts
+ * as a relying party (an IP address is neither); no server listens there: the page is served from
+ * memory by routing.
+ */
+export const pinHarnessOrigin = "http://pin-harness.localhost";

@@ -1,18 +1,24 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { scanBeforeEveryTap, scanScreen } from "./accessibility";
 
 export { expect };
 
 /**
  * Every spec's `test`: it fails when a page throws an error that nothing catches or leaves a
  * rejected promise unhandled, also in contexts that the test opens itself. Chromium reports both
- * as page errors.
+ * as page errors. It also fails on an accessibility violation of the app's screens: each screen
+ * state is scanned before the first tap on it, and the states a passing test ends on as well.
  */
 export const test = base.extend<{ failOnPageErrors: undefined }>({
   failOnPageErrors: [
-    async ({ context, browser }, use) => {
+    async ({ context, browser }, use, testInfo) => {
       const errors: string[] = [];
-      const watchPage = (page: Page) =>
+      const pages: Page[] = [];
+      const watchPage = (page: Page) => {
+        scanBeforeEveryTap(page);
+        pages.push(page);
         page.on("pageerror", (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      };
       const watchContext = (watched: BrowserContext) => {
         watched.pages().forEach(watchPage);
         watched.on("page", watchPage);
@@ -25,6 +31,7 @@ export const test = base.extend<{ failOnPageErrors: undefined }>({
         restore();
       }
       expect(errors, "errors that the page left uncaught").toEqual([]);
+      if (testInfo.status === testInfo.expectedStatus) for (const page of pages) await scanScreen(page);
     },
     { auto: true },
   ],

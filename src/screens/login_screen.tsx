@@ -29,6 +29,7 @@ import { primaryColor, secondaryColor } from "../theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PreferenceDialog } from "../widgets/preference_dialog";
+import { visuallyHidden } from "../widgets/visually_hidden";
 
 export interface LoginScreenProps {
   /** True once answered, false when refused or closed by another login screen, nothing on back. */
@@ -201,7 +202,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
               borderRadius: "30px",
               px: 5,
               fontSize: 18,
-              color: "#ffffff",
+              color: "secondary.contrastText",
               backgroundColor: secondaryColor,
             }}
           >
@@ -232,12 +233,3 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
     </ApprovalLayout>
   );
 }
-
-const visuallyHidden = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;

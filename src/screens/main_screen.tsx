@@ -107,7 +107,7 @@ async function openConnection(): Promise<StartupLinks> {
 /** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
 function StartupSpinner() {
   return (
-    <span className="startup-spinner" role="progressbar">
+    <span className="startup-spinner" role="progressbar" aria-label="Loading">
       <svg viewBox="22 22 44 44">
         <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
       </svg>

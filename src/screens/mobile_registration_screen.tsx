@@ -288,13 +288,30 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
       onKey={onKey}
     >
       <Box sx={{ p: 2 }}>
-        <Stepper activeStep={step} orientation="vertical" nonLinear>
+        {/* A list of steps whose headers are buttons: a tab list could not hold each step's form. */}
+        <Stepper
+          activeStep={step}
+          orientation="vertical"
+          nonLinear
+          role={undefined}
+          aria-orientation={undefined}
+        >
           {registrationSteps.map((target) => {
             const state = stepHeaderState(target, step);
             const subtitle = subtitleFor(target);
             return (
-              <Step key={target} completed={state === "complete"} disabled={state === "disabled"}>
+              <Step
+                key={target}
+                completed={state === "complete"}
+                disabled={state === "disabled"}
+                role={undefined}
+              >
                 <StepButton
+                  role="button"
+                  aria-selected={undefined}
+                  aria-posinset={undefined}
+                  aria-setsize={undefined}
+                  aria-current={target === step ? "step" : undefined}
                   disabled={!canTapStepHeader(target, step)}
                   onClick={() => goTo(target)}
                   optional={subtitle ? <Typography variant="caption">{subtitle}</Typography> : undefined}

@@ -187,8 +187,16 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
 
   return (
     <Box sx={{ pb: 2 }}>
-      <List subheader={<ListSubheader sx={{ background: "transparent" }}>Global settings</ListSubheader>}>
-        <ListItem>
+      {/* Rows of buttons and lines rather than a list: its rows are not all list items. */}
+      <List
+        component="div"
+        subheader={
+          <ListSubheader component="div" sx={{ background: "transparent" }}>
+            Global settings
+          </ListSubheader>
+        }
+      >
+        <ListItem component="div">
           <ListItemIcon>
             <ScreenIcon name="person" />
           </ListItemIcon>
@@ -205,6 +213,7 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
         )}
         {biometricName !== undefined && (
           <ListItem
+            component="div"
             secondaryAction={
               <Checkbox
                 edge="end"
@@ -235,7 +244,7 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
           </ListItemIcon>
           <ListItemText primary="Activity" />
         </ListItemButton>
-        <ListItem>
+        <ListItem component="div">
           <ListItemIcon>
             <ScreenIcon name="device" />
           </ListItemIcon>

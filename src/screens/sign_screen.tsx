@@ -256,6 +256,13 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
   );
 }
 
+/** The viewer's light look, with numbers and booleans dark enough to read at 4.5:1 on white. */
+const jsonStyles = {
+  ...defaultStyles,
+  numberValue: `${defaultStyles.numberValue} json-number`,
+  booleanValue: `${defaultStyles.booleanValue} json-boolean`,
+};
+
 function JsonDataView({ view, data }: { view: JsonViewState; data: JsonObject }) {
   switch (view) {
     case "checking":
@@ -276,9 +283,11 @@ function JsonDataView({ view, data }: { view: JsonViewState; data: JsonObject })
             scrollbarWidth: "thin",
             scrollbarColor: `${primaryColor} transparent`,
             "& [role=tree]": { backgroundColor: "#ffffff" },
+            "& .json-number": { color: primaryColor },
+            "& .json-boolean": { color: "#1b7f47" },
           }}
         >
-          <JsonView data={data} style={defaultStyles} />
+          <JsonView data={data} style={jsonStyles} />
         </Box>
       );
     case "loadFailed":

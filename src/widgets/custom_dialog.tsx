@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import Typography from "@mui/material/Typography";
+import DialogTitle from "@mui/material/DialogTitle";
 import { useRef, type ReactNode } from "react";
 import type { DialogIcon, NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { MessageBuilder } from "../navigation/navigation_stack";
@@ -19,6 +19,17 @@ export interface CustomDialogProps {
   /** Runs when the badge is tapped five times in a row. */
   onHiddenAction?: () => void;
 }
+
+/** The title names the dialog around it; it keeps the body text's line height and spacing. */
+const dialogTitleLook = {
+  p: 0,
+  mb: 1.5,
+  textAlign: "center",
+  fontWeight: 700,
+  fontSize: 20,
+  lineHeight: 1.5,
+  letterSpacing: "0.00938em",
+} as const;
 
 /** The message card: a round badge at its top edge, a bold centred title, a description, buttons. */
 export function CustomDialog({ image, title, description, actions = [], onHiddenAction }: CustomDialogProps) {
@@ -44,6 +55,7 @@ export function CustomDialog({ image, title, description, actions = [], onHidden
     >
       <Box
         data-badge
+        role="img"
         aria-label={`${image} icon`}
         onClick={tapBadge}
         sx={{
@@ -64,9 +76,7 @@ export function CustomDialog({ image, title, description, actions = [], onHidden
       >
         <DialogIconGlyph icon={image} sx={{ fontSize: 36 }} />
       </Box>
-      <Typography component="h2" align="center" sx={{ fontWeight: 700, fontSize: 20, mb: 1.5 }}>
-        {title}
-      </Typography>
+      <DialogTitle sx={dialogTitleLook}>{title}</DialogTitle>
       <Box sx={{ textAlign: "center", whiteSpace: "pre-line", fontSize: 16 }}>{description}</Box>
       {actions.length > 0 && (
         <Box sx={{ display: "flex", justifyContent: "space-evenly", mt: 2 }}>

@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -48,6 +49,8 @@ export function LayoutDrawer({ title, children, background, fill = false }: Layo
           edge="start"
           color="inherit"
           aria-label="Menu"
+          aria-haspopup="true"
+          aria-expanded={open}
           onClick={() => setOpen(true)}
           sx={{ mr: 1 }}
         >
@@ -63,7 +66,12 @@ export function LayoutDrawer({ title, children, background, fill = false }: Layo
   return (
     <ScreenLayout bar={bar} {...(background !== undefined && { background })}>
       {fill ? <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>{children}</Box> : children}
-      <Drawer open={open} onClose={() => setOpen(false)} elevation={5}>
+      <Drawer
+        open={open}
+        onClose={() => setOpen(false)}
+        elevation={5}
+        slotProps={{ paper: { "aria-label": "Menu" } }}
+      >
         <Box component="nav" aria-label="Pages" sx={{ width: 260, overflowY: "auto" }}>
           <Box sx={{ width: 200, height: 100, mx: "auto", my: 1 }}>
             <Box
@@ -76,18 +84,20 @@ export function LayoutDrawer({ title, children, background, fill = false }: Layo
           <List>
             {entries.map(({ label, tab, icon }) =>
               tab === FARMING_TAB && !canSeeFarmers ? (
-                <Box key={label} aria-hidden />
+                <Box component="li" key={label} aria-hidden />
               ) : (
-                <ListItemButton key={label} onClick={() => select(tab)}>
-                  <ListItemIcon>
-                    {icon === "server" ? (
-                      <Box component="img" src="/assets/server.png" alt="" sx={{ width: 18, height: 18 }} />
-                    ) : (
-                      <ScreenIcon name={icon} />
-                    )}
-                  </ListItemIcon>
-                  <ListItemText primary={label} />
-                </ListItemButton>
+                <ListItem key={label} disablePadding>
+                  <ListItemButton onClick={() => select(tab)}>
+                    <ListItemIcon>
+                      {icon === "server" ? (
+                        <Box component="img" src="/assets/server.png" alt="" sx={{ width: 18, height: 18 }} />
+                      ) : (
+                        <ScreenIcon name={icon} />
+                      )}
+                    </ListItemIcon>
+                    <ListItemText primary={label} />
+                  </ListItemButton>
+                </ListItem>
               ),
             )}
           </List>

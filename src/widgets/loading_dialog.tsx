@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import Typography from "@mui/material/Typography";
 import type { NavigationContext } from "../navigation/navigation_context";
+import { DialogTitleText } from "./dialog_title_text";
 
 /** The progress card; also stands alone as the "One moment please" waiting panel. */
 function LoadingCard({ text = "Loading" }: { text?: string }) {
@@ -11,7 +11,7 @@ function LoadingCard({ text = "Loading" }: { text?: string }) {
       sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3, minWidth: 200 }}
     >
       <CircularProgress />
-      <Typography sx={{ fontSize: 16 }}>{text}</Typography>
+      <DialogTitleText>{text}</DialogTitleText>
     </Box>
   );
 }

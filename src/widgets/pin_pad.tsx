@@ -4,6 +4,7 @@ import { useCallback, useState } from "react";
 import { getPlatform } from "../platform/platform";
 import { primaryColor } from "../theme";
 import { useScreenKeys } from "./screen_layout";
+import { visuallyHidden } from "./visually_hidden";
 
 interface KeyLook {
   face: string;
@@ -45,18 +46,27 @@ export function usePinDigits(length: number): PinDigits {
   return { digits, add, removeLast, clear };
 }
 
+/** What a screen reader says for a key whose face is a letter rather than a word. */
+const KEY_NAMES: Readonly<Record<string, string>> = { C: "Clear" };
+
+/** The dots are drawn only; the count beside them is what a screen reader announces as it changes. */
 function Markers({ entered, length }: { entered: number; length: number }) {
+  const count = `${entered} of ${length} digits entered`;
   return (
     <Box
       role="status"
-      aria-label={`${entered} of ${length} digits entered`}
+      aria-label={count}
       sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 2.5, height: 28, my: 3 }}
     >
+      <Box component="span" sx={visuallyHidden}>
+        {count}
+      </Box>
       {Array.from({ length }, (_, index) => {
         const filled = index < entered;
         return (
           <Box
             key={index}
+            aria-hidden
             data-filled={filled}
             sx={{
               width: filled ? 20 : 8,
@@ -77,6 +87,7 @@ function Key({ label, look, onPress }: { label: string; look: KeyLook; onPress: 
     <ButtonBase
       onClick={onPress}
       disabled={look.disabled}
+      aria-label={KEY_NAMES[label]}
       focusRipple
       sx={{
         width: 72,

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -17,7 +18,9 @@ import { getIdentity, type StoredIdentity } from "../services/shared_preference_
 import { countryEntries } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
 import { DialogIconGlyph } from "./dialog_icons";
+import { DialogTitleText } from "./dialog_title_text";
 import { showLoadingDialog } from "./loading_dialog";
+import { visuallyHidden } from "./visually_hidden";
 
 export async function showResendDialog(context: NavigationContext): Promise<void> {
   await context.showMessage({
@@ -145,7 +148,7 @@ function IdentityDetails({ handle }: { handle: ScreenHandle<void> }) {
         sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3 }}
       >
         <CircularProgress />
-        <Typography>One moment please</Typography>
+        <DialogTitleText>One moment please</DialogTitleText>
       </Box>
     );
   }
@@ -157,13 +160,13 @@ function IdentityDetails({ handle }: { handle: ScreenHandle<void> }) {
   ];
   return (
     <Box sx={{ p: 2, minWidth: 260 }}>
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      <DialogTitle sx={{ p: 0, fontWeight: 700, fontSize: 18, lineHeight: 1.5, letterSpacing: "0.00938em" }}>
         Varid ID CARD
-      </Typography>
+      </DialogTitle>
       <Typography sx={{ color: "#757575", mb: 1.5 }}>Your own personal KYC ID CARD</Typography>
       {rows.map(([label, value], index) => (
         <Box key={label} sx={{ px: 1.5, py: 1, bgcolor: index % 2 === 0 ? "#f2f2f2" : "#ffffff" }}>
-          <Typography sx={{ fontSize: 12, color: "#757575" }}>{label}</Typography>
+          <Typography sx={{ fontSize: 12, color: "#616161" }}>{label}</Typography>
           <Typography sx={{ fontSize: 16, overflowWrap: "anywhere" }}>{value}</Typography>
         </Box>
       ))}
@@ -192,6 +195,7 @@ function CountryList({ handle }: { handle: ScreenHandle<DocumentCountry> }) {
   }, [search]);
   return (
     <Box sx={{ display: "flex", flexDirection: "column", width: "min(88vw, 400px)", maxHeight: "70vh" }}>
+      <DialogTitle sx={visuallyHidden}>Countries</DialogTitle>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5 }}>
         <TextField
           label="Search country"
@@ -204,7 +208,7 @@ function CountryList({ handle }: { handle: ScreenHandle<DocumentCountry> }) {
           <DialogIconGlyph icon="close" />
         </IconButton>
       </Box>
-      <List aria-label="Countries" sx={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
+      <List component="div" sx={{ overflowY: "auto", flex: 1, minHeight: 0 }}>
         {matches.map((entry) => (
           <ListItemButton
             key={entry.code}

@@ -1,0 +1,157 @@
+import type { Locator, Page } from "@playwright/test";
+import axe, { type AxeResults, type Result, type RunOptions } from "axe-core";
+import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
+
+/** What fails a test: a keyboard or screen-reader user would be stuck or misled. */
+const FAILING_IMPACTS: ReadonlySet<string> = new Set(["serious", "critical"]);
+
+const SETTLE_LIMIT_MS = 1_000;
+
+const PAGE_GONE = /context was destroyed|has been closed|detached/i;
+
+/**
+ * Axe hands its work on with zero-delay timers, which never fire while a test holds the page's
+ * clock paused; here they are a message-channel hop instead. Its longer timers only give up on
+ * frames and preloads that these scans do not use, so they never fire.
+ */
+const clockProofAxeSource = `(function (setTimeout, clearTimeout) {
+${axe.source}
+})(function (callback, delay, ...args) {
+  if ((delay ?? 0) > 1) return 0;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => callback(...args);
+  channel.port2.postMessage(0);
+  return 0;
+}, function () {});`;
+
+/** Pages that draw the app's screens: the app itself and the harness of its PIN screens. */
+const scannedOrigins = [appOrigin, pinHarnessOrigin];
+
+/** The screen states this worker has scanned: each is scanned once, whichever test shows it first. */
+const scannedStates = new Set<string>();
+
+/**
+ * What is shown, as a key: the route, the visible headings, dialogs, alerts, buttons and frames.
+ * Digits are left out, so a countdown or a generated name does not make every moment a new state.
+ */
+function stateSignature(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const shown = [
+      ...document.querySelectorAll(
+        "h1, h2, h3, h4, [role=heading], [role=dialog], [role=alert], button, [role=button], iframe",
+      ),
+    ].filter((element) => element.checkVisibility({ visibilityProperty: true }));
+    const parts = shown.map((element) => {
+      const role = element.getAttribute("role") ?? element.tagName;
+      const text = role === "dialog" ? "" : (element.getAttribute("title") ?? element.textContent ?? "");
+      return `${role}:${text.trim().slice(0, 60)}`;
+    });
+    return [location.pathname, ...parts].join("\n").replace(/\d+/g, "#");
+  });
+}
+
+/** Lets transitions with an end (a dialog fading in, the drawer sliding) end; a spinner never does. */
+async function settle(page: Page): Promise<void> {
+  const ended = page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === "running" &&
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      );
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SETTLE_LIMIT_MS);
+  });
+  await Promise.race([ended.catch(() => undefined), limit]);
+  clearTimeout(timer);
+}
+
+function describe(violation: Result): string {
+  const targets = violation.nodes.map((node) => `    at ${node.target.join(" >>> ")}`);
+  return [
+    `- ${violation.id} (${violation.impact ?? "unknown"}): ${violation.help}`,
+    ...targets,
+    `    help: ${violation.helpUrl}`,
+  ].join("\n");
+}
+
+/**
+ * The frames of the stack's hosted pages are not the app's: their content is left out, while the
+ * frame element itself is still checked, for its title among others.
+ */
+const runOptions: RunOptions = { iframes: false, preload: false, resultTypes: ["violations"] };
+
+/**
+ * Runs axe in the page. The engine is put into a page once and stays until it navigates: sending
+ * and compiling it takes longer than a scan (a runner that injects it anew for every scan, and into
+ * every frame, made each scan take seconds).
+ */
+async function runAxe(page: Page): Promise<AxeResults> {
+  const present = await page.evaluate(() => "axe" in window);
+  if (!present) await page.evaluate(clockProofAxeSource);
+  return page.evaluate(
+    (options) => (window as unknown as { axe: typeof axe }).axe.run(document, options),
+    runOptions,
+  );
+}
+
+/** Runs axe over the app's page once per screen state. */
+export async function scanScreen(page: Page): Promise<void> {
+  if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
+  let state: string;
+  let results: AxeResults;
+  try {
+    if (scannedStates.has(await stateSignature(page))) return;
+    await settle(page);
+    state = await stateSignature(page);
+    if (scannedStates.has(state)) return;
+    results = await runAxe(page);
+  } catch (error) {
+    // A page that navigates or closes meanwhile is scanned at its next tap.
+    if (page.isClosed() || (error instanceof Error && PAGE_GONE.test(error.message))) return;
+    throw error;
+  }
+  scannedStates.add(state);
+  const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""));
+  if (failing.length === 0) return;
+  throw new Error(
+    [`Accessibility violations on ${page.url()}, showing:`, state, ...failing.map(describe)].join("\n"),
+  );
+}
+
+/** Scans the screen that a tap on `target` acts on, once the target is shown. */
+async function scanBeforeTap(target: Locator, options?: { timeout?: number; force?: boolean }) {
+  if (options?.force) return;
+  const shown = await target
+    .waitFor({ state: "visible", ...(options?.timeout !== undefined && { timeout: options.timeout }) })
+    .then(() => true)
+    .catch(() => false);
+  if (shown) await scanScreen(target.page());
+}
+
+let tapsWatched = false;
+
+/**
+ * Playwright has no hook before an action, so the locator class's click and tap are wrapped once
+ * per worker: every tap of every spec, through the reach helpers or not, first scans the screen.
+ */
+export function scanBeforeEveryTap(page: Page): void {
+  if (tapsWatched) return;
+  tapsWatched = true;
+  const prototype = Object.getPrototypeOf(page.locator(":root")) as Locator;
+  // Kept unbound on purpose: each call below gives them the locator it was made on.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const { click, tap } = prototype;
+  prototype.click = async function (this: Locator, options?: Parameters<Locator["click"]>[0]) {
+    await scanBeforeTap(this, options);
+    return click.call(this, options);
+  };
+  prototype.tap = async function (this: Locator, options?: Parameters<Locator["tap"]>[0]) {
+    await scanBeforeTap(this, options);
+    return tap.call(this, options);
+  };
+}
