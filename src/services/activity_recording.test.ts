@@ -5,7 +5,7 @@ import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { memoryPlatform } from "../../test/setup";
+import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
 import { Globals } from "../helpers/globals";
 import { cancelLoginInBackground, NO_IMAGE, sendLateAnswer, sendLoginAnswer } from "../helpers/login_helpers";
@@ -38,6 +38,10 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack.stop();
 });
+
+// The profile documents published in the background are not what these tests look at, and one still
+// in flight when the stack stops would log after the file has ended.
+withoutStoreHooks();
 
 beforeEach(async () => {
   stack.control.restoreAll();
