@@ -31,6 +31,7 @@ import { DialogIconGlyph } from "../widgets/dialog_icons";
 import { addPhoneNumberDialog, phoneSendDialog } from "../widgets/phone_dialogs";
 import { showPlainAlert } from "../widgets/plain_alert";
 import { ScreenIcon } from "../widgets/screen_icons";
+import { visuallyHidden } from "../widgets/visually_hidden";
 import {
   showChangeEmailDialog,
   showCountryPopup,
@@ -319,10 +320,13 @@ function VerificationCard({
       <ButtonBase
         disabled={!tappable}
         onClick={onTap}
-        aria-label={`${number} ${text === "" ? "Unknown" : text}`}
         sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", gap: 1.5, px: 1.5 }}
       >
         <Badge number={number} verified={state === "Verified"} />
+        {/* The badge turns into a tick once verified; the card's name keeps its number. */}
+        <Box component="span" sx={visuallyHidden}>
+          {number}
+        </Box>
         <DialogIconGlyph icon={icon} sx={{ color: "#555555", flexShrink: 0 }} />
         <Box sx={{ minWidth: 0, flex: 1, textAlign: "left" }}>
           <Typography noWrap sx={{ fontSize: 16 }}>
