@@ -167,7 +167,7 @@ function EditRow({
   return (
     <ButtonBase
       onClick={onEdit}
-      aria-label={label}
+      aria-label={`${label} ${text}`}
       sx={{
         display: "flex",
         width: "100%",
