@@ -13,6 +13,16 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return created;
 }
 
+const spinnerTurn = 1400;
+
+/**
+ * Where the spinner's turn starts: in step with the page's clock, so that a spinner drawn again in
+ * its place goes on from where the first one was.
+ */
+export function spinnerPhase(): string {
+  return `${-(performance.now() % spinnerTurn)}ms`;
+}
+
 function spinner(): HTMLElement {
   const svg = document.createElementNS(svgNamespace, "svg");
   svg.setAttribute("viewBox", "22 22 44 44");
@@ -26,13 +36,19 @@ function spinner(): HTMLElement {
   }))
     circle.setAttribute(name, value);
   svg.append(circle);
-  return element("span", { class: "startup-spinner", role: "progressbar", "aria-label": "Loading" }, [svg]);
+  const drawn = element("span", { class: "startup-spinner", role: "progressbar", "aria-label": "Loading" }, [
+    svg,
+  ]);
+  drawn.style.setProperty("--spinner-phase", spinnerPhase());
+  return drawn;
 }
 
 /** The start-up screen drawn before the screens' code is there: what the process start shows a run in. */
 export interface BootScreen {
   /** Shows `run` and follows it; RETRY calls `onRetry`. */
   follow(run: StartupRun): void;
+  /** The screens have taken over: the run is no longer drawn here. */
+  stop(): void;
 }
 
 /**
@@ -41,12 +57,14 @@ export interface BootScreen {
  */
 export function drawBootScreen(root: HTMLElement, onRetry: () => void): BootScreen {
   const line = element("p", { class: "startup-line" });
-  const retry = element("button", { type: "button", class: "startup-retry", style: "visibility: hidden;" }, [
+  const retry = element("button", { type: "button", class: "startup-retry" }, [
     document.createTextNode("RETRY"),
   ]);
+  // Through the style object: the page's policy refuses style attributes.
+  retry.style.visibility = "hidden";
   retry.addEventListener("click", onRetry);
   const screen = element("div", { class: "main-screen" }, [
-    element("img", { src: "/assets/logo.png", alt: "Lumora Connect", height: "100" }),
+    element("img", { alt: "Lumora Connect", height: "100", src: "/assets/logo.png" }),
     line,
     spinner(),
     retry,
@@ -54,6 +72,7 @@ export function drawBootScreen(root: HTMLElement, onRetry: () => void): BootScre
   root.replaceChildren(element("div", { class: "phone" }, [element("div", { class: "screen" }, [screen])]));
   let stopFollowing: () => void = () => undefined;
   return {
+    stop: () => stopFollowing(),
     follow(run) {
       stopFollowing();
       const show = (): void => {

@@ -42,6 +42,7 @@ async function main(element: HTMLElement): Promise<void> {
   await afterPaint();
   void runFirstStatusWork();
   const { renderApp } = await loadAppRoot();
+  screen.stop();
   renderApp(element, startValues, run);
 }
 

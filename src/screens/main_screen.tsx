@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
@@ -9,6 +9,7 @@ import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../na
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
+import { spinnerPhase } from "../boot_screen";
 import { loadChecks, runFirstStatusWork } from "../startup_loads";
 
 export interface MainScreenProps {
@@ -93,8 +94,14 @@ async function openConnection(): Promise<StartupLinks> {
 
 /** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
 function StartupSpinner() {
+  const [phase] = useState(spinnerPhase);
   return (
-    <span className="startup-spinner" role="progressbar" aria-label="Loading">
+    <span
+      className="startup-spinner"
+      role="progressbar"
+      aria-label="Loading"
+      style={{ "--spinner-phase": phase } as CSSProperties}
+    >
       <svg viewBox="22 22 44 44">
         <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
       </svg>
