@@ -150,3 +150,83 @@ test("the first status line shows at once, with a turning indicator and RETRY's 
   await expect(screen.retry()).toBeHidden();
   expect(await screen.retry().boundingBox()).not.toBeNull();
 });
+
+/** Whether the screens (React) have taken the page over from the start-up screen drawn before them. */
+const screensTookOver = () =>
+  Object.keys(document.getElementById("root") ?? {}).some((key) => key.startsWith("__reactContainer"));
+
+/** The start-up screen's markup and the place of each of its parts (offsets: the spinner's turn aside). */
+const drawnScreen = () => {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("The page has no #root element");
+  const parts = [...root.querySelectorAll<HTMLElement>(".main-screen > *")];
+  return {
+    markup: root.innerHTML.replace(/--spinner-phase: -?[\d.]+ms;/, ""),
+    places: parts.map((part) => [part.offsetLeft, part.offsetTop, part.offsetWidth, part.offsetHeight]),
+  };
+};
+
+test("the screens take the start-up screen over with the same markup, in the same place, mid-check", async ({
+  page,
+}) => {
+  let releaseScreens: () => void = () => undefined;
+  const screensHeld = new Promise<void>((resolve) => (releaseScreens = resolve));
+  await page.route(/\/assets\/app_root-[^/]*\.js$/, async (route) => {
+    await screensHeld;
+    await route.continue();
+  });
+  await stackControl("makeSlow", "internet-check", 3_000);
+  await stackControl("clearRequests");
+  await page.goto("/");
+  const screen = new StartupScreen(page);
+  await expect(screen.statusLine("Checking internet connection")).toBeVisible();
+  await page.waitForFunction(async () => {
+    await document.fonts.ready;
+    return document.querySelector("img")?.complete === true;
+  });
+  const drawnFirst = await page.evaluate(drawnScreen);
+  releaseScreens();
+  await page.waitForFunction(screensTookOver);
+  const redrawn = await page.evaluate(drawnScreen);
+  expect(redrawn.markup).toBe(drawnFirst.markup);
+  expect(redrawn.markup).toContain("Checking internet connection");
+  expect(redrawn.places).toEqual(drawnFirst.places);
+  // The redrawn spinner goes on turning from where the first one was.
+  const delay = await page
+    .locator(".startup-spinner")
+    .evaluate((spinner) => getComputedStyle(spinner).animationDelay);
+  expect(delay).not.toBe("0s");
+
+  await new OnboardingWizard(page).expectShown();
+  const checked = (await stackControl("requests")).filter((request) => request.path === "/internet-check");
+  expect(checked).toHaveLength(1);
+});
+
+test("a RETRY tapped before the screens' code is there runs the checks again, and the screens go on from that run", async ({
+  page,
+}) => {
+  let releaseScreens: () => void = () => undefined;
+  const screensHeld = new Promise<void>((resolve) => (releaseScreens = resolve));
+  await page.route(/\/assets\/app_root-[^/]*\.js$/, async (route) => {
+    await screensHeld;
+    await route.continue();
+  });
+  await stackControl("makeUnreachable", "internet-check");
+  const screen = new StartupScreen(page);
+  await page.goto("/");
+  await screen.expectFailure(startupErrors.internet);
+  expect(await page.evaluate(screensTookOver)).toBe(false);
+
+  await resetStack();
+  await stackControl("makeSlow", "internet-check", 1_000);
+  await expect(screen.retry()).toBeInViewport();
+  await screen.retry().click();
+  await expect(screen.statusLine("Checking internet connection")).toBeVisible();
+  await expect(screen.retry()).toBeHidden();
+  await stackControl("clearRequests");
+  releaseScreens();
+  await page.waitForFunction(screensTookOver);
+  await new OnboardingWizard(page).expectShown();
+  const paths = (await stackControl("requests")).map((request) => request.path);
+  expect(paths.filter((path) => path === "/api/maintenance")).toHaveLength(1);
+});

@@ -5,6 +5,7 @@ import { resetStack } from "./support/stack_control";
 
 /** Code that a modest phone should not have to fetch before the first status line, by a text only it holds. */
 const heavyCode: readonly { name: string; marker: RegExp }[] = [
+  { name: "React", marker: /react\.(transitional\.)?element|__reactContainer\$/ },
   { name: "the widget library (MUI, Emotion)", marker: /data-emotion|[`"']Mui[A-Z]/ },
   { name: "the crypto library", marker: /crypto_sign_seed_keypair/ },
   { name: "the socket client", marker: /io server disconnect/ },
@@ -47,7 +48,7 @@ test.beforeEach(async () => {
   await resetStack();
 });
 
-test("the first status line is drawn before the widget library, crypto, socket, word list or flag code is fetched", async ({
+test("the first status line is drawn before React, the widget library, crypto, socket, word list or flag code is fetched", async ({
   page,
 }) => {
   await page.addInitScript(scriptsAtFirstStatus);

@@ -1,12 +1,16 @@
 import { lazy, Suspense, useState } from "react";
 import "./app.css";
 import type { StartValues } from "./app_start";
+import type { StartupRun } from "./helpers/startup_run";
 import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
 import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
 
-export type MyAppProps = StartValues;
+export interface MyAppProps extends StartValues {
+  /** The start-up checks the process start began, if it did. */
+  run?: StartupRun;
+}
 
 const UnreadableSecretsScreen = lazy(async () => ({
   default: (await import("./screens/unreadable_secrets_screen")).UnreadableSecretsScreen,
@@ -17,7 +21,7 @@ const UnreadableSecretsScreen = lazy(async () => ({
  * whose secrets cannot be opened first says so, and starts as one without an identity once they are removed.
  * The start-up screen draws without the widget library; everything else loads it with the theme.
  */
-export function MyApp({ initDone, registered, secretsUnreadable }: MyAppProps) {
+export function MyApp({ initDone, registered, secretsUnreadable, run }: MyAppProps) {
   const [stack] = useState(() => {
     const created = new NavigationStack(buildMessageSlot);
     if (secretsUnreadable) {
@@ -29,7 +33,7 @@ export function MyApp({ initDone, registered, secretsUnreadable }: MyAppProps) {
         </Suspense>
       ));
     } else {
-      void created.push(() => <MainScreen initDone={initDone} registered={registered} />);
+      void created.push(() => <MainScreen initDone={initDone} registered={registered} run={run} />);
     }
     return created;
   });

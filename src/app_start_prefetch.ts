@@ -1,7 +1,7 @@
 import { AppConfig } from "./app_config";
 import { buildSettings } from "./helpers/build_settings";
 import { loadBrowserFlagClient } from "./platform/flag_client";
-import { afterFirstStatusLine, preloadStartupChecks } from "./screens/main_screen";
+import { afterFirstStatusLine, preloadStartupChecks } from "./startup_loads";
 
 /**
  * Opens the connections that the start-up checks and the onboarding wizard will use, so that their

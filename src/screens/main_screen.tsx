@@ -1,39 +1,27 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
-import { errorText, runStartupChecks, shownErrorText } from "../helpers/startup_sequence";
+import { StartupRun } from "../helpers/startup_run";
+import { errorText, shownErrorText } from "../helpers/startup_sequence";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
+import { spinnerPhase } from "../boot_screen";
+import { loadChecks, runFirstStatusWork } from "../startup_loads";
 
 export interface MainScreenProps {
   initDone: boolean;
   registered: boolean;
+  /** Checks already under way, drawn so far by the process start: taken over instead of a first run. */
+  run?: StartupRun;
 }
 
 interface StartupLinks {
   backendConnection: BackendConnection;
   initialLink: string | undefined;
-}
-
-const loadChecks = async () => (await import("../helpers/startup_checks")).startupChecks;
-
-const firstStatusWork: (() => Promise<unknown>)[] = [];
-
-/**
- * Runs `work` once, right after the first status line of the run has been painted; the next
- * screens' code is fetched only after it, so that it has the link to itself.
- */
-export function afterFirstStatusLine(work: () => Promise<unknown>): void {
-  firstStatusWork.push(work);
-}
-
-/** Fetches the checks' code while the process start reads the device store; a failure shows at step 1. */
-export function preloadStartupChecks(): void {
-  void loadChecks().catch(() => undefined);
 }
 
 /**
@@ -106,8 +94,14 @@ async function openConnection(): Promise<StartupLinks> {
 
 /** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
 function StartupSpinner() {
+  const [phase] = useState(spinnerPhase);
   return (
-    <span className="startup-spinner" role="progressbar" aria-label="Loading">
+    <span
+      className="startup-spinner"
+      role="progressbar"
+      aria-label="Loading"
+      style={{ "--spinner-phase": phase } as CSSProperties}
+    >
       <svg viewBox="22 22 44 44">
         <circle cx={44} cy={44} r={20.2} fill="none" strokeWidth={3.6} />
       </svg>
@@ -116,11 +110,12 @@ function StartupSpinner() {
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
-export function MainScreen({ initDone, registered }: MainScreenProps) {
+export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const nav = useNavigation();
-  const [status, setStatus] = useState<string | undefined>("");
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [status, setStatus] = useState<string | undefined>(() => run?.state().status ?? "");
+  const [error, setError] = useState<string | undefined>(() => run?.state().error);
   const running = useRef(false);
+  const runToTakeOver = useRef(run);
   const links = useRef<StartupLinks | undefined>(undefined);
   useState(() => Events.get().reset());
 
@@ -128,13 +123,16 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
     if (running.current) return;
     running.current = true;
     try {
-      setError(undefined);
-      const failure = await runStartupChecks(loadChecks, { status: setStatus });
-      if (failure !== undefined) {
-        setStatus(undefined);
-        setError(failure);
-        return;
-      }
+      const checks = runToTakeOver.current ?? new StartupRun(loadChecks);
+      runToTakeOver.current = undefined;
+      const show = (): void => {
+        setStatus(checks.state().status);
+        setError(checks.state().error);
+      };
+      show();
+      const stopShowing = checks.subscribe(show);
+      const failure = await checks.result.finally(stopShowing);
+      if (failure !== undefined) return;
       if (!initDone) await showOnboarding(nav, registered);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
@@ -175,9 +173,7 @@ export function MainScreen({ initDone, registered }: MainScreenProps) {
     // After the frame that paints the first status line: nothing else may delay it.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        void Promise.allSettled(firstStatusWork.splice(0).map((work) => work())).then(() =>
-          preloadNextScreens(initDone, registered),
-        );
+        void runFirstStatusWork().then(() => preloadNextScreens(initDone, registered));
       }, 0),
     );
   }, [status, initDone, registered]);

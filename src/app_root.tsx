@@ -1,0 +1,22 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { MyApp } from "./app";
+import type { StartValues } from "./app_start";
+import type { StartupRun } from "./helpers/startup_run";
+import { ErrorScreen } from "./widgets/error_screen";
+
+/**
+ * Renders the app into `element`, replacing the start-up screen the process start drew there; the
+ * start-up screen takes over `run`, the checks that are under way.
+ */
+export function renderApp(element: HTMLElement, startValues: StartValues, run: StartupRun | undefined): void {
+  createRoot(element).render(
+    <StrictMode>
+      <MyApp {...startValues} run={run} />
+    </StrictMode>,
+  );
+}
+
+export function renderStartFailure(element: HTMLElement): void {
+  createRoot(element).render(<ErrorScreen />);
+}

@@ -1,0 +1,43 @@
+import { runStartupChecks, type StartupChecks } from "./startup_sequence";
+
+/** What the start-up screen shows of a run: the step under way, or the text of the check that failed. */
+export interface StartupRunState {
+  status: string | undefined;
+  error: string | undefined;
+}
+
+/**
+ * One pass of the start-up checks, started at once and observable by whoever draws it: the process
+ * start draws it before the screens' code is there, and the start-up screen then takes it over.
+ * A RETRY is a new run.
+ */
+export class StartupRun {
+  private current: StartupRunState = { status: "", error: undefined };
+  private readonly listeners = new Set<() => void>();
+  /** The text to show when a check failed, undefined when every check passed. */
+  readonly result: Promise<string | undefined>;
+
+  constructor(loadChecks: () => Promise<StartupChecks>) {
+    this.result = runStartupChecks(loadChecks, {
+      status: (line) => this.update({ status: line, error: undefined }),
+    }).then((failure) => {
+      if (failure !== undefined) this.update({ status: undefined, error: failure });
+      return failure;
+    });
+  }
+
+  state(): StartupRunState {
+    return this.current;
+  }
+
+  /** Calls `listener` on every change of the state; returns the call that stops it. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  private update(state: StartupRunState): void {
+    this.current = state;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

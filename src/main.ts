@@ -1,0 +1,56 @@
+import "@fontsource/lato/400.css";
+import "@fontsource/lato/700.css";
+import "./app.css";
+import { readStartValues, startApp } from "./app_start";
+import { prefetchForStart } from "./app_start_prefetch";
+import { drawBootScreen } from "./boot_screen";
+import { readBuildSettings } from "./helpers/build_settings";
+import { StartupRun } from "./helpers/startup_run";
+import { getPlatform } from "./platform/platform";
+import { createWebPlatform } from "./platform/web_platform";
+import { registerServiceWorker } from "./platform/web_service_worker";
+import { loadChecks, runFirstStatusWork } from "./startup_loads";
+
+const loadAppRoot = () => import("./app_root");
+
+/** Resolves after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * The process start, without React or the widget library: the start-up screen is drawn and its
+ * checks begin while the screens' code is fetched, and the screens then take the run over.
+ */
+async function main(element: HTMLElement): Promise<void> {
+  startApp(await createWebPlatform(), readBuildSettings());
+  prefetchForStart();
+  await getPlatform().orientation.lockPortrait();
+  const startValues = await readStartValues();
+  // Secrets that cannot be opened are shown first, and no check runs before they are removed.
+  if (startValues.secretsUnreadable) {
+    (await loadAppRoot()).renderApp(element, startValues, undefined);
+    return;
+  }
+  let run: StartupRun;
+  const screen = drawBootScreen(element, () => {
+    run = new StartupRun(loadChecks);
+    screen.follow(run);
+  });
+  run = new StartupRun(loadChecks);
+  screen.follow(run);
+  await afterPaint();
+  void runFirstStatusWork();
+  const { renderApp } = await loadAppRoot();
+  screen.stop();
+  renderApp(element, startValues, run);
+}
+
+const element = document.getElementById("root");
+if (!element) throw new Error("The page has no #root element");
+// A device store that cannot be opened (storage blocked, say) leaves nothing to start: say so.
+void main(element).catch(async (error: unknown) => {
+  console.log(`Start failed: ${String(error)}`);
+  (await loadAppRoot()).renderStartFailure(element);
+});
+registerServiceWorker();
