@@ -51,6 +51,10 @@ if (!element) throw new Error("The page has no #root element");
 // A device store that cannot be opened (storage blocked, say) leaves nothing to start: say so.
 void main(element).catch(async (error: unknown) => {
   console.log(`Start failed: ${String(error)}`);
-  (await loadAppRoot()).renderStartFailure(element);
+  try {
+    (await loadAppRoot()).renderStartFailure(element);
+  } catch (loadError) {
+    console.log(`The screens could not be loaded: ${String(loadError)}`);
+  }
 });
 registerServiceWorker();
