@@ -12,7 +12,7 @@ export const appNavigations = /^\/+(?:(?:login|sign)\/*)?(?:\?.*)?$/;
 const appShellFiles = ["index.html", "favicon.svg", "assets/**/*.{js,css,woff,woff2,png,jpeg,svg}"];
 
 const installableAppOptions: Partial<VitePWAOptions> = {
-  // main.tsx registers the worker itself, after the page has loaded, and only in builds.
+  // main.ts registers the worker itself, after the page has loaded, and only in builds.
   injectRegister: false,
   devOptions: { enabled: false },
   // The icons are among the shell's pictures already.
