@@ -26,6 +26,9 @@ export default defineConfig({
     // The stack's https services use a certificate it made itself.
     ignoreHTTPSErrors: true,
     trace: "retain-on-failure",
+    // A worker registered in every fresh context would precache the whole shell in each test and
+    // answer requests that the tests route; only the installable app's tests let it run.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: chromiumPath,
       args: [

@@ -14,6 +14,8 @@ import { appBuildDir, appOrigin, e2eSettings } from "./support/e2e_settings";
 import { resetStack, stackControl } from "./support/stack_control";
 import { phoneSizes, tapReachable } from "./support/touch";
 
+test.use({ serviceWorkers: "allow" });
+
 test.beforeEach(async () => {
   await resetStack();
 });
