@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build, type Rolldown } from "vite";
@@ -60,4 +60,7 @@ export async function openPinHarness(page: Page, files: HarnessFiles): Promise<v
     });
   });
   await page.goto(`${harnessOrigin}/`);
+  // The harness screen is revealed after a timer; a test that pauses the page's clock before that
+  // would wait for it forever.
+  await expect(page.getByText(/^Result: /)).toBeVisible();
 }
