@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 import { installableAppPlugin } from "./scripts/installable_app";
+import { startupChecksGroup, startupPreloadPlugin } from "./scripts/startup_preload";
 import { readBuildSettings } from "./src/helpers/build_settings";
 
 export default defineConfig(({ mode }) => ({
@@ -9,9 +10,14 @@ export default defineConfig(({ mode }) => ({
     react(),
     contentSecurityPolicyPlugin(() => readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"))),
     installableAppPlugin(),
+    startupPreloadPlugin(),
   ],
   server: { host: "127.0.0.1", port: 5173, strictPort: true, headers: appPageHeaders },
   preview: { host: "127.0.0.1", port: 4173, strictPort: true, headers: appPageHeaders },
   // Production builds ship no source maps: the served folder holds the bundles only.
-  build: { target: "es2022", sourcemap: false },
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    rolldownOptions: { output: { codeSplitting: { groups: [startupChecksGroup] } } },
+  },
 }));

@@ -10,8 +10,9 @@ const heavyCode: readonly { name: string; marker: RegExp }[] = [
   { name: "the crypto library", marker: /crypto_sign_seed_keypair/ },
   { name: "the socket client", marker: /io server disconnect/ },
   { name: "the seed phrase word list", marker: /abandon\s+ability/ },
-  { name: "the feature-flag client", marker: /api\.flagsmith\.com/ },
 ];
+// The feature-flag client is not among them: it comes with the checks' code, which the third
+// check needs, so that it does not wait for a download behind the screens' code.
 
 // At the moment the first status line enters the page: the scripts fetched by then.
 const scriptsAtFirstStatus = `(() => {
@@ -48,7 +49,7 @@ test.beforeEach(async () => {
   await resetStack();
 });
 
-test("the first status line is drawn before React, the widget library, crypto, socket, word list or flag code is fetched", async ({
+test("the first status line is drawn before React, the widget library, crypto, socket or word list code is fetched", async ({
   page,
 }) => {
   await page.addInitScript(scriptsAtFirstStatus);

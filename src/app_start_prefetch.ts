@@ -1,7 +1,7 @@
 import { AppConfig } from "./app_config";
 import { buildSettings } from "./helpers/build_settings";
 import { loadBrowserFlagClient } from "./platform/flag_client";
-import { afterFirstStatusLine, preloadStartupChecks } from "./startup_loads";
+import { afterFirstStatusLine } from "./startup_loads";
 
 /**
  * Opens the connections that the start-up checks and the onboarding wizard will use, so that their
@@ -26,11 +26,10 @@ function preconnect(): void {
 
 /**
  * What the process start does ahead of need on a slow link, once the app is started: the checks'
- * code while the device store is read, their connections, and the flag client's code once the
- * first status line is on screen. Nothing is sent earlier and the checks keep their order.
+ * connections, and the flag client's code once the first status line is on screen. Nothing is
+ * sent earlier and the checks keep their order.
  */
 export function prefetchForStart(): void {
-  preloadStartupChecks();
   // Needed by the third check; a failed fetch fails again there, and is reported there.
   afterFirstStatusLine(loadBrowserFlagClient);
   preconnect();

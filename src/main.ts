@@ -5,11 +5,11 @@ import { readStartValues, startApp } from "./app_start";
 import { prefetchForStart } from "./app_start_prefetch";
 import { drawBootScreen } from "./boot_screen";
 import { readBuildSettings } from "./helpers/build_settings";
-import { StartupRun } from "./helpers/startup_run";
+import type { StartupRun } from "./helpers/startup_run";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
-import { loadChecks, runFirstStatusWork } from "./startup_loads";
+import { preloadStartupChecks, runFirstStatusWork, startRun } from "./startup_loads";
 
 const loadAppRoot = () => import("./app_root");
 
@@ -23,6 +23,9 @@ function afterPaint(): Promise<void> {
  * checks begin while the screens' code is fetched, and the screens then take the run over.
  */
 async function main(element: HTMLElement): Promise<void> {
+  // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
+  // store opens lets the first check go out with the first status line instead of after its paint.
+  preloadStartupChecks();
   startApp(await createWebPlatform(), readBuildSettings());
   prefetchForStart();
   await getPlatform().orientation.lockPortrait();
@@ -34,10 +37,10 @@ async function main(element: HTMLElement): Promise<void> {
   }
   let run: StartupRun;
   const screen = drawBootScreen(element, () => {
-    run = new StartupRun(loadChecks);
+    run = startRun(startValues.initDone);
     screen.follow(run);
   });
-  run = new StartupRun(loadChecks);
+  run = startRun(startValues.initDone);
   screen.follow(run);
   await afterPaint();
   void runFirstStatusWork();

@@ -46,13 +46,16 @@ export async function checkInternetConnectionWithOurServers(): Promise<void> {
   console.log("Connected to the servers");
 }
 
-/** The onboarding wizard is a hosted page: without its host the person would face a blank frame. */
-export async function checkWizardReachable(): Promise<void> {
-  const reachable = await getPlatform().hostLookup.isReachable(
-    new AppConfig().wizardUrl(),
-    lookupTimeoutMs(),
-  );
-  if (!reachable) {
+export function isWizardReachable(): Promise<boolean> {
+  return getPlatform().hostLookup.isReachable(new AppConfig().wizardUrl(), lookupTimeoutMs());
+}
+
+/**
+ * The onboarding wizard is a hosted page: without its host the person would face a blank frame.
+ * `reachable` is a probe already under way; without one the wizard is probed now.
+ */
+export async function checkWizardReachable(reachable?: Promise<boolean>): Promise<void> {
+  if (!(await (reachable ?? isWizardReachable()))) {
     throw new Error(
       "Cannot connect to our servers, please try again. Contact support if this issue persists.",
     );

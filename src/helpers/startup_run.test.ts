@@ -67,4 +67,24 @@ describe("StartupRun", () => {
     expect(changes.at(-1)).toEqual(run.state());
     expect(spy).not.toHaveBeenCalled();
   });
+
+  it("probes the wizard's page beside the checks when asked, and not at all otherwise", async () => {
+    const { checks, release } = gatedChecks();
+    let probed = 0;
+    const run = new StartupRun(
+      async () => checks,
+      async () => ++probed > 0,
+    );
+    await expect(run.wizardReachable).resolves.toBe(true);
+    expect(run.state().status).toBe("Checking internet connection");
+
+    const failing = new StartupRun(
+      async () => checks,
+      () => Promise.reject(new Error("offline")),
+    );
+    await expect(failing.wizardReachable).resolves.toBe(false);
+    expect(new StartupRun(async () => checks).wizardReachable).toBeUndefined();
+    expect(probed).toBe(1);
+    release();
+  });
 });

@@ -16,14 +16,20 @@ export class StartupRun {
   private readonly listeners = new Set<() => void>();
   /** The text to show when a check failed, undefined when every check passed. */
   readonly result: Promise<string | undefined>;
+  /**
+   * Whether the onboarding wizard's page answered, asked beside the checks so that its round trip
+   * does not come after them; absent when the run was not asked to probe it.
+   */
+  readonly wizardReachable: Promise<boolean> | undefined;
 
-  constructor(loadChecks: () => Promise<StartupChecks>) {
+  constructor(loadChecks: () => Promise<StartupChecks>, probeWizard?: () => Promise<boolean>) {
     this.result = runStartupChecks(loadChecks, {
       status: (line) => this.update({ status: line, error: undefined }),
     }).then((failure) => {
       if (failure !== undefined) this.update({ status: undefined, error: failure });
       return failure;
     });
+    this.wizardReachable = probeWizard?.().catch(() => false);
   }
 
   state(): StartupRunState {

@@ -2,7 +2,7 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
-import { StartupRun } from "../helpers/startup_run";
+import type { StartupRun } from "../helpers/startup_run";
 import { errorText, shownErrorText } from "../helpers/startup_sequence";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
@@ -10,7 +10,7 @@ import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
 import { spinnerPhase } from "../boot_screen";
-import { loadChecks, runFirstStatusWork } from "../startup_loads";
+import { runFirstStatusWork, startRun } from "../startup_loads";
 
 export interface MainScreenProps {
   initDone: boolean;
@@ -53,16 +53,23 @@ function swallowFailures(loads: readonly Promise<unknown>[]): void {
 
 /**
  * The wizard page until it closes with a result; the back action just opens it again. A page that
- * cannot be loaded would leave a dead end, so its address is checked before every showing.
+ * cannot be loaded would leave a dead end, so its address is checked before every showing: the
+ * first time by the probe that ran beside the checks.
  */
-async function showOnboarding(nav: NavigationContext, registered: boolean): Promise<void> {
+async function showOnboarding(
+  nav: NavigationContext,
+  registered: boolean,
+  probed: Promise<boolean> | undefined,
+): Promise<void> {
   const [{ InitScreen }, { checkWizardReachable }] = await Promise.all([
     import("./init_screen"),
     import("../helpers/startup_checks"),
   ]);
+  let reachable = probed;
   let result: boolean | undefined;
   do {
-    await checkWizardReachable();
+    await checkWizardReachable(reachable);
+    reachable = undefined;
     result = await nav.push<boolean>((handle) => (
       <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
     ));
@@ -123,7 +130,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
     if (running.current) return;
     running.current = true;
     try {
-      const checks = runToTakeOver.current ?? new StartupRun(loadChecks);
+      const checks = runToTakeOver.current ?? startRun(initDone);
       runToTakeOver.current = undefined;
       const show = (): void => {
         setStatus(checks.state().status);
@@ -133,7 +140,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
       const stopShowing = checks.subscribe(show);
       const failure = await checks.result.finally(stopShowing);
       if (failure !== undefined) return;
-      if (!initDone) await showOnboarding(nav, registered);
+      if (!initDone) await showOnboarding(nav, registered, checks.wizardReachable);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);

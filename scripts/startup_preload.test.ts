@@ -1,0 +1,43 @@
+import type { IndexHtmlTransformContext } from "vite";
+import { describe, expect, it } from "vitest";
+import { chunksBeyondEntry } from "./startup_preload";
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+/** A bundle of chunks given as file name → static imports, with the modules each holds. */
+function bundle(chunks: Record<string, { imports: string[]; modules?: string[] }>): OutputBundle {
+  return Object.fromEntries(
+    Object.entries(chunks).map(([fileName, { imports, modules = [] }]) => [
+      fileName,
+      { type: "chunk", fileName, imports, moduleIds: modules },
+    ]),
+  ) as unknown as OutputBundle;
+}
+
+describe("the chunks the start-up checks need beyond the page's entry", () => {
+  const checks = "/project/src/helpers/startup_checks.ts";
+
+  it("names the checks' chunk and what it imports, through chains and cycles, but nothing the entry loads", () => {
+    const chunks = bundle({
+      "index.js": { imports: ["platform.js"] },
+      "platform.js": { imports: ["runtime.js"] },
+      "checks.js": { imports: ["platform.js", "services.js"], modules: [checks, "/project/src/x.ts"] },
+      "services.js": { imports: ["encoding.js", "checks.js"] },
+      "encoding.js": { imports: ["runtime.js"] },
+      "runtime.js": { imports: [] },
+      "screens.js": { imports: ["services.js"] },
+    });
+    expect(chunksBeyondEntry(chunks, "index.js", "/src/helpers/startup_checks.ts")).toEqual([
+      "checks.js",
+      "services.js",
+      "encoding.js",
+    ]);
+  });
+
+  it("refuses a build in which no chunk holds the checks", () => {
+    const chunks = bundle({ "index.js": { imports: [] } });
+    expect(() => chunksBeyondEntry(chunks, "index.js", "/src/helpers/startup_checks.ts")).toThrow(
+      /No chunk holds/,
+    );
+  });
+});

@@ -1,0 +1,68 @@
+import type { IndexHtmlTransformContext, Plugin, Rolldown } from "vite";
+
+type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+type CodeSplittingGroup = NonNullable<
+  Exclude<Rolldown.OutputOptions["codeSplitting"], boolean | undefined>["groups"]
+>[number];
+
+const startupChecksModule = "/src/helpers/startup_checks.ts";
+
+/**
+ * The start-up checks' code and what only they need at once, the flag client included, in one
+ * chunk: on a slow link every further file is another round trip before the first check. Modules
+ * that other code shares are taken along and imported from here by that code.
+ */
+export const startupChecksGroup: CodeSplittingGroup = {
+  name: "startup_checks",
+  test: /src[\\/](?:helpers[\\/](?:startup_checks|flags|json_reader)|services[\\/](?:nubo_service|tools_service|stored_key_service))\.ts$|node_modules[\\/]flagsmith[\\/]/,
+  // Their dependencies stay where they are; otherwise the entry's own modules would move here.
+  includeDependenciesRecursively: false,
+};
+
+/**
+ * The chunks that `moduleId` needs beyond what the page's entry chunk loads anyway: its own chunk
+ * and every chunk it imports statically, in the order they are reached.
+ */
+export function chunksBeyondEntry(bundle: OutputBundle, entry: string, moduleId: string): string[] {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [[item.fileName, item]] : [])),
+  );
+  const reach = (start: readonly string[]): string[] => {
+    const seen = new Set<string>();
+    const visit = (fileName: string): void => {
+      if (seen.has(fileName)) return;
+      seen.add(fileName);
+      for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+    };
+    start.forEach(visit);
+    return [...seen];
+  };
+  const loaded = new Set(reach([entry]));
+  const own = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.endsWith(moduleId)));
+  if (!own) throw new Error(`No chunk holds ${moduleId}: the start-up preload has nothing to name`);
+  return reach([own.fileName]).filter((fileName) => !loaded.has(fileName));
+}
+
+/**
+ * Names the start-up checks' code in the page itself, so that it is fetched beside the entry on the
+ * page's first round trip instead of after the entry has run. Fetched, not run: the entry still
+ * imports it when it needs it, and the first status line waits for none of it.
+ */
+export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
+  return {
+    name: "lumora-startup-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        // Only the app's own page starts the checks; the test harnesses' pages do not.
+        if (!context.bundle || !context.chunk || !context.path.endsWith("/index.html")) return [];
+        return chunksBeyondEntry(context.bundle, context.chunk.fileName, moduleId).map((fileName) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
+          injectTo: "head",
+        }));
+      },
+    },
+  };
+}
