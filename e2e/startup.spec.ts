@@ -110,6 +110,8 @@ for (const { name, text, breakage, neverAsked } of failures) {
     const screen = new StartupScreen(page);
     await page.goto("/");
     await screen.expectFailure(text);
+    // A failed run leaves no wizard page behind, not even a hidden one.
+    await expect(page.locator('iframe[title="Onboarding"]')).toHaveCount(0);
     if (neverAsked !== undefined) {
       const paths = (await stackControl("requests")).map((request) => request.path);
       expect(paths).not.toContain(neverAsked);
@@ -155,13 +157,16 @@ test("the first status line shows at once, with a turning indicator and RETRY's 
 const screensTookOver = () =>
   Object.keys(document.getElementById("root") ?? {}).some((key) => key.startsWith("__reactContainer"));
 
-/** The start-up screen's markup and the place of each of its parts (offsets: the spinner's turn aside). */
+/**
+ * The start-up screen's markup and the place of each of its parts (offsets: the spinner's turn
+ * aside). Only its own entry: on a first run the wizard's page is built hidden beside it.
+ */
 const drawnScreen = () => {
-  const root = document.getElementById("root");
-  if (!root) throw new Error("The page has no #root element");
-  const parts = [...root.querySelectorAll<HTMLElement>(".main-screen > *")];
+  const screen = document.querySelector("#root > .phone > .screen");
+  if (!screen) throw new Error("The page has no start-up screen");
+  const parts = [...screen.querySelectorAll<HTMLElement>(".main-screen > *")];
   return {
-    markup: root.innerHTML.replace(/--spinner-phase: -?[\d.]+ms;/, ""),
+    markup: screen.outerHTML.replace(/--spinner-phase: -?[\d.]+ms;/, ""),
     places: parts.map((part) => [part.offsetLeft, part.offsetTop, part.offsetWidth, part.offsetHeight]),
   };
 };
@@ -196,6 +201,10 @@ test("the screens take the start-up screen over with the same markup, in the sam
     .locator(".startup-spinner")
     .evaluate((spinner) => getComputedStyle(spinner).animationDelay);
   expect(delay).not.toBe("0s");
+  // The wizard's page loads behind the start-up screen while the checks run, out of sight.
+  await expect(page.locator('iframe[title="Onboarding"]')).toBeAttached();
+  await expect(page.locator('iframe[title="Onboarding"]')).toBeHidden();
+  await expect(screen.statusLine("Checking internet connection")).toBeVisible();
 
   await new OnboardingWizard(page).expectShown();
   const checked = (await stackControl("requests")).filter((request) => request.path === "/internet-check");

@@ -22,17 +22,25 @@ const marks = {
   wizard: "Welcome to Lumora Connect",
   welcome: "Lumora Connect App!",
 } as const;
-type Mark = keyof typeof marks;
+/** The wizard's frame is built hidden while the checks run: its page counts once the frame shows. */
+const wizardFrameShown = "wizardFrameShown";
+type Mark = keyof typeof marks | typeof wizardFrameShown;
 
 /**
  * In every frame: when each mark's text is first in the page, on the next frame, as epoch
- * milliseconds (the wizard's frame has its own time origin); and, at the first status line, the
- * scripts fetched so far. A text because the runner's helpers do not exist in the page.
+ * milliseconds (the wizard's frame has its own time origin), and when the wizard's frame is first
+ * visible; and, at the first status line, the scripts fetched so far. A text because the runner's
+ * helpers do not exist in the page.
  */
 const markProbe = `(() => {
   const marks = ${JSON.stringify(marks)};
   const shown = (window.__benchShown = {});
   const check = () => {
+    const frame = document.querySelector('iframe[title="Onboarding"]');
+    if (!(${JSON.stringify(wizardFrameShown)} in shown) && frame && frame.checkVisibility()) {
+      shown[${JSON.stringify(wizardFrameShown)}] = undefined;
+      requestAnimationFrame(() => (shown[${JSON.stringify(wizardFrameShown)}] = performance.timeOrigin + performance.now()));
+    }
     const text = document.body ? document.body.textContent : "";
     for (const [name, mark] of Object.entries(marks)) {
       if (name in shown || !text.includes(mark)) continue;
@@ -48,7 +56,13 @@ const markProbe = `(() => {
       });
     }
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["hidden"],
+  });
 })();`;
 
 const floorPage = `<!doctype html>
@@ -122,7 +136,10 @@ async function visitApp(
   const page = await openPage(context, throttle);
   await page.goto(appUrl, { waitUntil: "commit" });
   const status = await shownAt(page, "status");
-  const nextAt = next === "wizard" ? await shownAt(page, "wizard", "wizard") : await shownAt(page, "welcome");
+  const nextAt =
+    next === "wizard"
+      ? Math.max(await shownAt(page, "wizard", "wizard"), await shownAt(page, wizardFrameShown))
+      : await shownAt(page, "welcome");
   const scripts = await page.evaluate(
     () => (window as unknown as { __benchScripts: string[] }).__benchScripts,
   );

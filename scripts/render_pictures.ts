@@ -1,5 +1,7 @@
 // Renders the app's raster pictures in public/assets from their drawings in scripts/pictures, with
-// Debian's chromium. Run with: npx tsx scripts/render_pictures.ts
+// Debian's chromium, and Debian's pngquant for the pictures marked `palette`.
+// Run with: npx tsx scripts/render_pictures.ts
+import { execFileSync } from "node:child_process";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
@@ -11,6 +13,8 @@ interface Picture {
   output: string;
   width: number;
   height: number;
+  /** Stored with a palette of at most 256 colours: the start-up screen fetches it on a slow link. */
+  palette?: boolean;
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -20,7 +24,7 @@ const assets = join(root, "public", "assets");
 // Twice to four times the size the screens show, so they stay sharp on dense displays.
 const pictures: readonly Picture[] = [
   // The logo at twice its largest place (360 × 108 on the welcome screen): its bytes count on a slow link.
-  { drawing: "logo.svg", output: "logo.png", width: 720, height: 216 },
+  { drawing: "logo.svg", output: "logo.png", width: 720, height: 216, palette: true },
   { drawing: "lumora_registered.svg", output: "lumora_registered.png", width: 400, height: 400 },
   { drawing: "server.svg", output: "server.png", width: 72, height: 72 },
   { drawing: "url_bar.svg", output: "url_bar.png", width: 1080, height: 160 },
@@ -62,6 +66,20 @@ try {
       ...(jpeg ? { type: "jpeg", quality: 90 } : { type: "png", omitBackground: true }),
     });
     await page.close();
+    if (picture.palette) {
+      const file = join(assets, picture.output);
+      execFileSync("pngquant", [
+        "--quality",
+        "80-98",
+        "--speed",
+        "1",
+        "--strip",
+        "--force",
+        "--output",
+        file,
+        file,
+      ]);
+    }
     console.log(`Wrote public/assets/${picture.output}`);
   }
 } finally {

@@ -1,4 +1,9 @@
-import type { MessageDialog, NavigationContext, ScreenBuilder } from "../src/navigation/navigation_context";
+import type {
+  MessageDialog,
+  NavigationContext,
+  PreparedScreen,
+  ScreenBuilder,
+} from "../src/navigation/navigation_context";
 
 /**
  * A navigation context for flows tested in Node: it records every message dialog and answers it
@@ -12,6 +17,10 @@ export class ScriptedNavigation implements NavigationContext {
   async push<T>(_build: ScreenBuilder<T>): Promise<T | undefined> {
     this.screens++;
     return this.screenResult as T | undefined;
+  }
+
+  prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T> {
+    return { show: () => this.push(build), drop: () => undefined };
   }
 
   replace<T>(build: ScreenBuilder<T>): Promise<T | undefined> {

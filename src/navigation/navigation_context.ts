@@ -41,6 +41,17 @@ export interface MessageDialog {
   barrierDismissible: boolean;
 }
 
+/** A screen built ahead of its showing, drawn hidden so that what it loads is there when it shows. */
+export interface PreparedScreen<T> {
+  /**
+   * Puts the screen on top and waits until it closes; a screen that closed itself while it waited
+   * answers at once with what it closed with.
+   */
+  show(): Promise<T | undefined>;
+  /** Removes a screen that has not been shown; after `show` it does nothing. */
+  drop(): void;
+}
+
 /**
  * The screen stack and dialog host that flows drive. `push` and `showDialog` resolve with the
  * value the screen closes with, or undefined for the system back action.
@@ -48,6 +59,11 @@ export interface MessageDialog {
 export interface NavigationContext {
   /** Puts a screen on top and waits until it closes. */
   push<T>(build: ScreenBuilder<T>): Promise<T | undefined>;
+  /**
+   * Builds a screen now without showing it: it takes no part in the stack (not on top, not reached
+   * by the back action) until `show`.
+   */
+  prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T>;
   /** Closes the top entry with no result and puts the new screen in its place. */
   replace<T>(build: ScreenBuilder<T>): Promise<T | undefined>;
   /** Closes the top entry (screen or dialog) with `result`; does nothing when only the root is left. */

@@ -38,8 +38,8 @@ function useSystemBack(stack: NavigationStack): void {
     };
     const onKeyDown = (event: KeyboardEvent): void => {
       // The dialog on top handles its own Escape.
-      if (event.key !== "Escape" || event.defaultPrevented || stack.entries().at(-1)?.kind === "dialog")
-        return;
+      const top = stack.entries().findLast((entry) => !entry.prepared);
+      if (event.key !== "Escape" || event.defaultPrevented || top?.kind === "dialog") return;
       event.preventDefault();
       stack.back();
     };
@@ -82,7 +82,7 @@ export function NavigationHost({ stack }: { stack: NavigationStack }): ReactNode
     () => stack.entries(),
   );
   useSystemBack(stack);
-  const topScreen = entries.findLast((entry) => entry.kind === "screen");
+  const topScreen = entries.findLast((entry) => entry.kind === "screen" && !entry.prepared);
   const themed = entries.filter((entry) => !isPlain(entry));
   return (
     <NavigationReactContext.Provider value={stack}>

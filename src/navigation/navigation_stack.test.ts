@@ -32,6 +32,45 @@ describe("NavigationStack", () => {
     expect(handles[2]!.isShown()).toBe(false);
   });
 
+  it("keeps a prepared screen drawn after the stack and out of its way until shown, then on top", async () => {
+    const { stack, handles, open, names } = setUp();
+    void stack.push(open("root"));
+    const wizard = stack.prepare<boolean>(open("wizard"));
+    expect(names()).toEqual(["root", "wizard"]);
+    expect(stack.entries().map((entry) => entry.prepared)).toEqual([false, true]);
+    expect(handles[1]!.isShown()).toBe(false);
+    stack.back();
+    stack.pop(true);
+    expect(stack.canPop()).toBe(false);
+    expect(names()).toEqual(["root", "wizard"]);
+
+    const shown = wizard.show();
+    expect(stack.entries().map((entry) => [entry.node, entry.prepared])).toEqual([
+      ["root", false],
+      ["wizard", false],
+    ]);
+    expect(handles[1]!.isShown()).toBe(true);
+    wizard.drop();
+    stack.back();
+    await expect(shown).resolves.toBeUndefined();
+    expect(names()).toEqual(["root"]);
+  });
+
+  it("answers at once for a prepared screen that closed itself, and drops one never shown", async () => {
+    const { stack, handles, open, names } = setUp();
+    void stack.push(open("root"));
+    const finished = stack.prepare<boolean>(open("finished early"));
+    handles[1]!.close(true);
+    expect(names()).toEqual(["root"]);
+    await expect(finished.show()).resolves.toBe(true);
+    expect(names()).toEqual(["root"]);
+
+    const dropped = stack.prepare<boolean>(open("dropped"));
+    dropped.drop();
+    expect(names()).toEqual(["root"]);
+    await expect(dropped.show()).resolves.toBeUndefined();
+  });
+
   it("never pops the root screen with back or pop", () => {
     const { stack, handles, open, names } = setUp();
     void stack.push(open("root"));

@@ -4,6 +4,7 @@ import type {
   DialogOptions,
   MessageDialog,
   NavigationContext,
+  PreparedScreen,
   ScreenBuilder,
   ScreenHandle,
 } from "./navigation_context";
@@ -14,12 +15,14 @@ export interface StackEntry {
   readonly kind: "screen" | "dialog";
   readonly node: ReactNode;
   readonly barrierDismissible: boolean;
+  /** Built ahead of its showing: drawn hidden, after every entry of the stack proper. */
+  readonly prepared: boolean;
 }
 
 /** Builds the element of a plain-data message dialog; the host supplies the real widget. */
 export type MessageBuilder = (message: MessageDialog, handle: ScreenHandle<string>) => ReactNode;
 
-interface LiveEntry extends StackEntry {
+interface LiveEntry extends Omit<StackEntry, "prepared"> {
   node: ReactNode;
   backDismissible: boolean;
   backHandler: BackHandler | undefined;
@@ -32,6 +35,8 @@ interface LiveEntry extends StackEntry {
  */
 export class NavigationStack implements NavigationContext {
   private live: LiveEntry[] = [];
+  /** Built and drawn, not yet shown; drawn after `live`, so a shown one keeps its place in the page. */
+  private waiting: LiveEntry[] = [];
   private published: readonly StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
@@ -51,6 +56,34 @@ export class NavigationStack implements NavigationContext {
 
   push<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
     return this.open("screen", build, { barrierDismissible: false });
+  }
+
+  prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T> {
+    let closedEarly: { result: T | undefined } | undefined;
+    let answer: ((result: T | undefined) => void) | undefined;
+    const entry = this.create<T>("waiting", "screen", build, { barrierDismissible: false }, (result) => {
+      if (answer) answer(result);
+      else closedEarly = { result };
+    });
+    this.publish();
+    return {
+      show: () =>
+        new Promise<T | undefined>((resolve) => {
+          if (!this.waiting.includes(entry)) {
+            resolve(closedEarly?.result);
+            return;
+          }
+          answer = resolve;
+          this.waiting = this.waiting.filter((candidate) => candidate !== entry);
+          this.live = [...this.live, entry];
+          this.publish();
+        }),
+      drop: () => {
+        if (!this.waiting.includes(entry)) return;
+        this.waiting = this.waiting.filter((candidate) => candidate !== entry);
+        this.publish();
+      },
+    };
   }
 
   replace<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
@@ -106,45 +139,61 @@ export class NavigationStack implements NavigationContext {
     options: DialogOptions,
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry: LiveEntry = {
-        id: this.nextId++,
-        kind,
-        node: null,
-        barrierDismissible: options.barrierDismissible,
-        backDismissible: options.backDismissible ?? true,
-        backHandler: undefined,
-        finish: (result) => resolve(result as T | undefined),
-      };
-      const handle: ScreenHandle<T> = {
-        close: (result) => this.remove(entry, result),
-        isShown: () => this.live.includes(entry),
-        setBackHandler: (handler) => (entry.backHandler = handler),
-      };
-      this.live = [...this.live, entry];
-      try {
-        entry.node = build(handle);
-      } catch (error) {
-        this.live = this.live.filter((candidate) => candidate !== entry);
-        throw error;
-      }
+      this.create("live", kind, build, options, resolve);
       this.publish();
     });
   }
 
+  /** Makes an entry in `list` and builds its node there; one whose builder throws is taken out again. */
+  private create<T>(
+    list: "live" | "waiting",
+    kind: StackEntry["kind"],
+    build: ScreenBuilder<T>,
+    options: DialogOptions,
+    finish: (result: T | undefined) => void,
+  ): LiveEntry {
+    const entry: LiveEntry = {
+      id: this.nextId++,
+      kind,
+      node: null,
+      barrierDismissible: options.barrierDismissible,
+      backDismissible: options.backDismissible ?? true,
+      backHandler: undefined,
+      finish: (result) => finish(result as T | undefined),
+    };
+    const handle: ScreenHandle<T> = {
+      close: (result) => this.remove(entry, result),
+      isShown: () => this.live.includes(entry),
+      setBackHandler: (handler) => (entry.backHandler = handler),
+    };
+    this[list] = [...this[list], entry];
+    try {
+      entry.node = build(handle);
+    } catch (error) {
+      this[list] = this[list].filter((candidate) => candidate !== entry);
+      throw error;
+    }
+    return entry;
+  }
+
   private remove(entry: LiveEntry, result: unknown): void {
-    if (!this.live.includes(entry)) return;
+    if (!this.live.includes(entry) && !this.waiting.includes(entry)) return;
     this.live = this.live.filter((candidate) => candidate !== entry);
+    this.waiting = this.waiting.filter((candidate) => candidate !== entry);
     this.publish();
     entry.finish(result);
   }
 
   private publish(): void {
-    this.published = this.live.map(({ id, kind, node, barrierDismissible }) => ({
-      id,
-      kind,
-      node,
-      barrierDismissible,
-    }));
+    const published = (entries: readonly LiveEntry[], prepared: boolean): StackEntry[] =>
+      entries.map(({ id, kind, node, barrierDismissible }) => ({
+        id,
+        kind,
+        node,
+        barrierDismissible,
+        prepared,
+      }));
+    this.published = [...published(this.live, false), ...published(this.waiting, true)];
     for (const listener of [...this.listeners]) listener();
   }
 }

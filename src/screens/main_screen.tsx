@@ -4,13 +4,14 @@ import { Events } from "../events/events";
 import { Globals } from "../helpers/globals";
 import type { StartupRun } from "../helpers/startup_run";
 import { errorText, shownErrorText } from "../helpers/startup_sequence";
-import type { NavigationContext } from "../navigation/navigation_context";
+import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
 import { spinnerPhase } from "../boot_screen";
 import { runFirstStatusWork, startRun } from "../startup_loads";
+import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
   initDone: boolean;
@@ -26,12 +27,11 @@ interface StartupLinks {
 
 /**
  * What the start will need after the checks, fetched while they run (once the first status line is
- * painted) so that the next page does not wait for its code. On a first run only the wizard's
- * frame; the rest once the wizard has loaded, so that it does not share the link with its page.
+ * painted) so that the next page does not wait for its code. On a first run that waits until the
+ * wizard's page has loaded, so that it does not share the link with the page.
  */
 function preloadNextScreens(initDone: boolean, registered: boolean): void {
   if (initDone) preloadWelcomeOrHome(registered);
-  else swallowFailures([import("./init_screen")]);
 }
 
 /**
@@ -51,28 +51,33 @@ function swallowFailures(loads: readonly Promise<unknown>[]): void {
   for (const load of loads) void load.catch(() => undefined);
 }
 
+/** A wizard page, built hidden so that it loads before it is shown. */
+function prepareOnboarding(nav: NavigationContext, registered: boolean): PreparedScreen<boolean> {
+  return nav.prepare<boolean>((handle) => (
+    <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
+  ));
+}
+
 /**
  * The wizard page until it closes with a result; the back action just opens it again. A page that
- * cannot be loaded would leave a dead end, so its address is checked before every showing: the
- * first time by the probe that ran beside the checks.
+ * cannot be loaded would leave a dead end, so its address is checked before every showing. The
+ * first showing takes the page that loaded behind the checks and the probe that ran beside them.
  */
 async function showOnboarding(
   nav: NavigationContext,
   registered: boolean,
-  probed: Promise<boolean> | undefined,
+  firstPage: PreparedScreen<boolean>,
+  firstProbe: Promise<boolean> | undefined,
 ): Promise<void> {
-  const [{ InitScreen }, { checkWizardReachable }] = await Promise.all([
-    import("./init_screen"),
-    import("../helpers/startup_checks"),
-  ]);
-  let reachable = probed;
+  const { checkWizardReachable } = await import("../helpers/startup_checks");
+  let page: PreparedScreen<boolean> | undefined = firstPage;
+  let reachable = firstProbe;
   let result: boolean | undefined;
   do {
     await checkWizardReachable(reachable);
     reachable = undefined;
-    result = await nav.push<boolean>((handle) => (
-      <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
-    ));
+    result = await (page ?? prepareOnboarding(nav, registered)).show();
+    page = undefined;
   } while (result === undefined);
 }
 
@@ -129,9 +134,12 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const pushScreens = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    let wizard: PreparedScreen<boolean> | undefined;
     try {
       const checks = runToTakeOver.current ?? startRun(initDone);
       runToTakeOver.current = undefined;
+      // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
+      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered);
       const show = (): void => {
         setStatus(checks.state().status);
         setError(checks.state().error);
@@ -140,7 +148,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
       const stopShowing = checks.subscribe(show);
       const failure = await checks.result.finally(stopShowing);
       if (failure !== undefined) return;
-      if (!initDone) await showOnboarding(nav, registered, checks.wizardReachable);
+      if (wizard) await showOnboarding(nav, registered, wizard, checks.wizardReachable);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await nav.push((handle) => <UnregisteredScreen handle={handle} />);
@@ -164,6 +172,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
       setStatus(undefined);
       setError(shownErrorText(failure));
     } finally {
+      wizard?.drop();
       running.current = false;
     }
   }, [initDone, registered, nav]);
