@@ -2,14 +2,14 @@ import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import "./app.css";
 import { readStartValues, startApp } from "./app_start";
-import { prefetchForStart } from "./app_start_prefetch";
+import { preconnectForStart } from "./app_start_preconnect";
 import { drawBootScreen } from "./boot_screen";
 import { readBuildSettings } from "./helpers/build_settings";
 import type { StartupRun } from "./helpers/startup_run";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
-import { preloadStartupChecks, runFirstStatusWork, startRun } from "./startup_loads";
+import { preloadStartupChecks, startRun } from "./startup_loads";
 
 const loadAppRoot = () => import("./app_root");
 
@@ -27,7 +27,7 @@ async function main(element: HTMLElement): Promise<void> {
   // store opens lets the first check go out with the first status line instead of after its paint.
   preloadStartupChecks();
   startApp(await createWebPlatform(), readBuildSettings());
-  prefetchForStart();
+  preconnectForStart();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();
   // Secrets that cannot be opened are shown first, and no check runs before they are removed.
@@ -43,7 +43,6 @@ async function main(element: HTMLElement): Promise<void> {
   run = startRun(startValues.initDone);
   screen.follow(run);
   await afterPaint();
-  void runFirstStatusWork();
   const { renderApp } = await loadAppRoot();
   screen.stop();
   renderApp(element, startValues, run);

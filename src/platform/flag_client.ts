@@ -3,7 +3,7 @@ import type { IFlagsmith } from "flagsmith/types";
 /** Makes a fresh client of the feature-flag service; each runtime loads the build that fits it. */
 export type FlagClientFactory = () => Promise<IFlagsmith>;
 
-/** The browser build of the client; the process start fetches it early, for the third start-up check. */
+/** The browser build of the client; builds put it in the start-up checks' chunk, for the third check. */
 export const loadBrowserFlagClient = () => import("flagsmith");
 
 export const browserFlagClientFactory: FlagClientFactory = async () =>

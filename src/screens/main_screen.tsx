@@ -10,7 +10,7 @@ import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
 import { spinnerPhase } from "../boot_screen";
-import { runFirstStatusWork, startRun } from "../startup_loads";
+import { startRun } from "../startup_loads";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -187,11 +187,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
     if (statusDrawn.current || !status) return;
     statusDrawn.current = true;
     // After the frame that paints the first status line: nothing else may delay it.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        void runFirstStatusWork().then(() => preloadNextScreens(initDone, registered));
-      }, 0),
-    );
+    requestAnimationFrame(() => setTimeout(() => preloadNextScreens(initDone, registered), 0));
   }, [status, initDone, registered]);
 
   return (
