@@ -166,3 +166,20 @@ for (const size of phoneSizes) {
     await new UnregisteredWelcome(page).expectShown();
   });
 }
+
+for (const size of phoneSizes) {
+  test(`when the screens' code cannot be fetched, the start-up screen says so and RETRY loads the app again (${size.width}×${size.height})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(size);
+    await page.route(/\/assets\/app_root-[^/]*\.js$/, (route) => route.abort("connectionrefused"));
+    await page.goto("/");
+    const screen = new StartupScreen(page);
+    await screen.expectFailure(startupErrors.servers);
+    await expect(page.getByRole("progressbar", { name: "Loading" })).toBeVisible();
+
+    await page.unrouteAll();
+    await tapReachable(page, screen.retry());
+    await new OnboardingWizard(page).expectShown();
+  });
+}

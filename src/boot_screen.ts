@@ -49,6 +49,8 @@ export interface BootScreen {
   follow(run: StartupRun): void;
   /** The screens have taken over: the run is no longer drawn here. */
   stop(): void;
+  /** Stops following the run and shows `text` as the error, with RETRY. */
+  fail(text: string): void;
 }
 
 /**
@@ -70,19 +72,22 @@ export function drawBootScreen(root: HTMLElement, onRetry: () => void): BootScre
     retry,
   ]);
   root.replaceChildren(element("div", { class: "phone" }, [element("div", { class: "screen" }, [screen])]));
+  const draw = ({ status, error }: { status: string | undefined; error: string | undefined }): void => {
+    line.textContent = status ?? error ?? "";
+    line.className = error === undefined ? "startup-line" : "startup-line startup-error";
+    retry.style.visibility = error === undefined ? "hidden" : "visible";
+  };
   let stopFollowing: () => void = () => undefined;
   return {
     stop: () => stopFollowing(),
     follow(run) {
       stopFollowing();
-      const show = (): void => {
-        const { status, error } = run.state();
-        line.textContent = status ?? error ?? "";
-        line.className = error === undefined ? "startup-line" : "startup-line startup-error";
-        retry.style.visibility = error === undefined ? "hidden" : "visible";
-      };
-      show();
-      stopFollowing = run.subscribe(show);
+      draw(run.state());
+      stopFollowing = run.subscribe(() => draw(run.state()));
+    },
+    fail(text) {
+      stopFollowing();
+      draw({ status: undefined, error: text });
     },
   };
 }

@@ -5,6 +5,7 @@ import { readStartValues, startApp } from "./app_start";
 import { preconnectForStart } from "./app_start_preconnect";
 import { drawBootScreen } from "./boot_screen";
 import { readBuildSettings } from "./helpers/build_settings";
+import { serversUnreachable, shownErrorText } from "./helpers/startup_sequence";
 import type { StartupRun } from "./helpers/startup_run";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
@@ -36,14 +37,26 @@ async function main(element: HTMLElement): Promise<void> {
     return;
   }
   let run: StartupRun;
+  let screensMissing = false;
   const screen = drawBootScreen(element, () => {
+    // A page whose code could not all be fetched is loaded again as a whole.
+    if (screensMissing) return window.location.reload();
     run = startRun(startValues.initDone);
     screen.follow(run);
   });
   run = startRun(startValues.initDone);
   screen.follow(run);
   await afterPaint();
-  const { renderApp } = await loadAppRoot();
+  let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
+  try {
+    ({ renderApp } = await loadAppRoot());
+  } catch (error) {
+    // Without the screens nothing could follow the checks: the spinner would turn for ever.
+    console.log(`The screens could not be loaded: ${String(error)}`);
+    screensMissing = true;
+    screen.fail(shownErrorText(new Error(serversUnreachable)));
+    return;
+  }
   screen.stop();
   renderApp(element, startValues, run);
 }

@@ -5,7 +5,7 @@ import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_prefe
 import { buildSettings } from "./build_settings";
 import { Flags } from "./flags";
 import { Globals } from "./globals";
-import type { StartupChecks } from "./startup_sequence";
+import { serversUnreachable, type StartupChecks } from "./startup_sequence";
 
 function lookupTimeoutMs(): number {
   return Globals.get().timeOutSeconds * 1000;
@@ -39,9 +39,7 @@ export async function checkInternetConnectionWithOurServers(): Promise<void> {
   const probe = `${new AppConfig().nuboApiUrl()}/minimumversion`;
   const reachable = await getPlatform().hostLookup.isReachable(probe, lookupTimeoutMs());
   if (!reachable) {
-    throw new Error(
-      "Cannot connect to our servers, please try again. Contact support if this issue persists.",
-    );
+    throw new Error(serversUnreachable);
   }
   console.log("Connected to the servers");
 }
@@ -56,9 +54,7 @@ export function isWizardReachable(): Promise<boolean> {
  */
 export async function checkWizardReachable(reachable?: Promise<boolean>): Promise<void> {
   if (!(await (reachable ?? isWizardReachable()))) {
-    throw new Error(
-      "Cannot connect to our servers, please try again. Contact support if this issue persists.",
-    );
+    throw new Error(serversUnreachable);
   }
 }
 
