@@ -60,7 +60,7 @@ export async function openPinHarness(page: Page, files: HarnessFiles): Promise<v
     });
   });
   await page.goto(`${harnessOrigin}/`);
-  // The harness screen is revealed after a timer; a test that pauses the page's clock before that
-  // would wait for it forever.
+  // Drawn before any test pauses the page's clock: a timer on the way to the first draw would
+  // otherwise never fire, and the test would wait for a screen that never comes.
   await expect(page.getByText(/^Result: /)).toBeVisible();
 }
