@@ -1,15 +1,17 @@
 import type { IndexHtmlTransformContext } from "vite";
 import { describe, expect, it } from "vitest";
-import { chunksBeyondEntry } from "./startup_preload";
+import { chunksBeyondEntry, otherEntriesLoading } from "./startup_preload";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
 /** A bundle of chunks given as file name → static imports, with the modules each holds. */
-function bundle(chunks: Record<string, { imports: string[]; modules?: string[] }>): OutputBundle {
+function bundle(
+  chunks: Record<string, { imports: string[]; modules?: string[]; entry?: boolean }>,
+): OutputBundle {
   return Object.fromEntries(
-    Object.entries(chunks).map(([fileName, { imports, modules = [] }]) => [
+    Object.entries(chunks).map(([fileName, { imports, modules = [], entry = false }]) => [
       fileName,
-      { type: "chunk", fileName, imports, moduleIds: modules },
+      { type: "chunk", fileName, imports, moduleIds: modules, isEntry: entry },
     ]),
   ) as unknown as OutputBundle;
 }
@@ -39,5 +41,26 @@ describe("the chunks the start-up checks need beyond the page's entry", () => {
     expect(() => chunksBeyondEntry(chunks, "index.js", "/src/helpers/startup_checks.ts")).toThrow(
       /No chunk holds/,
     );
+  });
+});
+
+describe("the pages that would run the app's start", () => {
+  it("names another page whose code reaches the app's entry chunk, through a chunk they share", () => {
+    const chunks = bundle({
+      "index.js": { imports: ["platform.js"], entry: true },
+      "platform.js": { imports: [] },
+      "checks.js": { imports: ["index.js"] },
+      "harness.js": { imports: ["platform.js", "checks.js"], entry: true },
+      "other_harness.js": { imports: ["platform.js"], entry: true },
+    });
+    expect(otherEntriesLoading(chunks, "index.js")).toEqual(["harness.js"]);
+  });
+
+  it("lets the app's own chunks import its entry when no other page loads them", () => {
+    const chunks = bundle({
+      "index.js": { imports: [], entry: true },
+      "checks.js": { imports: ["index.js"] },
+    });
+    expect(otherEntriesLoading(chunks, "index.js")).toEqual([]);
   });
 });

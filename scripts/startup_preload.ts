@@ -19,28 +19,48 @@ export const startupChecksGroup: CodeSplittingGroup = {
   includeDependenciesRecursively: false,
 };
 
+type Chunks = ReadonlyMap<string, { imports: readonly string[] }>;
+
+function chunksOf(bundle: OutputBundle): Map<string, Rolldown.OutputChunk> {
+  return new Map(
+    Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [[item.fileName, item]] : [])),
+  );
+}
+
+/** Every chunk that loading `start` loads, itself included, in the order they are reached. */
+function reach(chunks: Chunks, start: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const visit = (fileName: string): void => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  };
+  start.forEach(visit);
+  return [...seen];
+}
+
 /**
  * The chunks that `moduleId` needs beyond what the page's entry chunk loads anyway: its own chunk
  * and every chunk it imports statically, in the order they are reached.
  */
 export function chunksBeyondEntry(bundle: OutputBundle, entry: string, moduleId: string): string[] {
-  const chunks = new Map(
-    Object.values(bundle).flatMap((item) => (item.type === "chunk" ? [[item.fileName, item]] : [])),
-  );
-  const reach = (start: readonly string[]): string[] => {
-    const seen = new Set<string>();
-    const visit = (fileName: string): void => {
-      if (seen.has(fileName)) return;
-      seen.add(fileName);
-      for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
-    };
-    start.forEach(visit);
-    return [...seen];
-  };
-  const loaded = new Set(reach([entry]));
+  const chunks = chunksOf(bundle);
+  const loaded = new Set(reach(chunks, [entry]));
   const own = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.endsWith(moduleId)));
   if (!own) throw new Error(`No chunk holds ${moduleId}: the start-up preload has nothing to name`);
-  return reach([own.fileName]).filter((fileName) => !loaded.has(fileName));
+  return reach(chunks, [own.fileName]).filter((fileName) => !loaded.has(fileName));
+}
+
+/**
+ * The other pages' entries that load `entry` too, and so would run the app's start: grouping
+ * modules into one chunk can make a chunk that other pages share import from the app's entry.
+ */
+export function otherEntriesLoading(bundle: OutputBundle, entry: string): string[] {
+  const chunks = chunksOf(bundle);
+  return [...chunks.values()]
+    .filter((chunk) => chunk.isEntry && chunk.fileName !== entry)
+    .filter((chunk) => reach(chunks, [chunk.fileName]).includes(entry))
+    .map((chunk) => chunk.fileName);
 }
 
 /**
@@ -57,6 +77,9 @@ export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
       handler(_html, context) {
         // Only the app's own page starts the checks; the test harnesses' pages do not.
         if (!context.bundle || !context.chunk || !context.path.endsWith("/index.html")) return [];
+        const runningTheStart = otherEntriesLoading(context.bundle, context.chunk.fileName);
+        if (runningTheStart.length > 0)
+          throw new Error(`These pages would run the app's start: ${runningTheStart.join(", ")}`);
         return chunksBeyondEntry(context.bundle, context.chunk.fileName, moduleId).map((fileName) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },

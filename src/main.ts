@@ -5,7 +5,6 @@ import { readStartValues, startApp } from "./app_start";
 import { preconnectForStart } from "./app_start_preconnect";
 import { drawBootScreen } from "./boot_screen";
 import { readBuildSettings } from "./helpers/build_settings";
-import { serversUnreachable, shownErrorText } from "./helpers/startup_sequence";
 import type { StartupRun } from "./helpers/startup_run";
 import { getPlatform } from "./platform/platform";
 import { createWebPlatform } from "./platform/web_platform";
@@ -13,6 +12,12 @@ import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./startup_loads";
 
 const loadAppRoot = () => import("./app_root");
+
+// The second check's text as the start-up screen shows it. Written out, not shared: a module shared
+// with the checks' chunk would sit in this entry, and other pages loading that chunk would then run
+// the app's start (the build refuses it).
+const serversUnreachable =
+  " Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
 /** Resolves after the next frame has been painted. */
 function afterPaint(): Promise<void> {
@@ -54,7 +59,7 @@ async function main(element: HTMLElement): Promise<void> {
     // Without the screens nothing could follow the checks: the spinner would turn for ever.
     console.log(`The screens could not be loaded: ${String(error)}`);
     screensMissing = true;
-    screen.fail(shownErrorText(new Error(serversUnreachable)));
+    screen.fail(serversUnreachable);
     return;
   }
   screen.stop();

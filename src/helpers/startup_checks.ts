@@ -5,7 +5,11 @@ import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_prefe
 import { buildSettings } from "./build_settings";
 import { Flags } from "./flags";
 import { Globals } from "./globals";
-import { serversUnreachable, type StartupChecks } from "./startup_sequence";
+import type { StartupChecks } from "./startup_sequence";
+
+/** The error of the second check, also shown when the wizard cannot be reached. */
+const serversUnreachable =
+  "Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
 function lookupTimeoutMs(): number {
   return Globals.get().timeOutSeconds * 1000;

@@ -9,10 +9,6 @@ export interface StartupChecks {
   loadProfileData(): Promise<void>;
 }
 
-/** The error of the second check, also shown when the app's own code or the wizard cannot be reached. */
-export const serversUnreachable =
-  "Cannot connect to our servers, please try again. Contact support if this issue persists.";
-
 const startupSteps: readonly { status: string; run: (checks: StartupChecks) => Promise<void> }[] = [
   { status: "Checking internet connection", run: (checks) => checks.checkInternetConnection() },
   {
