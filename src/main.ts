@@ -14,8 +14,8 @@ import { preloadStartupChecks, startRun } from "./startup_loads";
 const loadAppRoot = () => import("./app_root");
 
 // The second check's text as the start-up screen shows it. Written out, not shared: a module shared
-// with the checks' chunk would sit in this entry, and other pages loading that chunk would then run
-// the app's start (the build refuses it).
+// with the checks' chunk would sit in this entry, and the test pages that load that chunk would then
+// run the app's start (their build refuses it).
 const serversUnreachable =
   " Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
