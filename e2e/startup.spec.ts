@@ -2,6 +2,7 @@ import { type Page } from "@playwright/test";
 import { expect, test } from "./support/test";
 import type { DevStackControl } from "../devstack/stack_control";
 import {
+  holdScreensCode,
   OnboardingWizard,
   RegisteredWelcome,
   StartupScreen,
@@ -174,12 +175,7 @@ const drawnScreen = () => {
 test("the screens take the start-up screen over with the same markup, in the same place, mid-check", async ({
   page,
 }) => {
-  let releaseScreens: () => void = () => undefined;
-  const screensHeld = new Promise<void>((resolve) => (releaseScreens = resolve));
-  await page.route(/\/assets\/app_root-[^/]*\.js$/, async (route) => {
-    await screensHeld;
-    await route.continue();
-  });
+  const releaseScreens = await holdScreensCode(page);
   await stackControl("makeSlow", "internet-check", 3_000);
   await stackControl("clearRequests");
   await page.goto("/");
@@ -214,12 +210,7 @@ test("the screens take the start-up screen over with the same markup, in the sam
 test("a RETRY tapped before the screens' code is there runs the checks again, and the screens go on from that run", async ({
   page,
 }) => {
-  let releaseScreens: () => void = () => undefined;
-  const screensHeld = new Promise<void>((resolve) => (releaseScreens = resolve));
-  await page.route(/\/assets\/app_root-[^/]*\.js$/, async (route) => {
-    await screensHeld;
-    await route.continue();
-  });
+  const releaseScreens = await holdScreensCode(page);
   await stackControl("makeUnreachable", "internet-check");
   const screen = new StartupScreen(page);
   await page.goto("/");

@@ -7,6 +7,7 @@ import { e2eSettings } from "./support/e2e_settings";
 import {
   OnboardingWizard,
   RegisteredWelcome,
+  screensCode,
   StartupScreen,
   UnregisteredWelcome,
   startupErrors,
@@ -172,7 +173,7 @@ for (const size of phoneSizes) {
     page,
   }) => {
     await page.setViewportSize(size);
-    await page.route(/\/assets\/app_root-[^/]*\.js$/, (route) => route.abort("connectionrefused"));
+    await page.route(screensCode, (route) => route.abort("connectionrefused"));
     await page.goto("/");
     const screen = new StartupScreen(page);
     await screen.expectFailure(startupErrors.servers);

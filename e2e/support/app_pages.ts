@@ -1,5 +1,19 @@
 import { expect, type Page } from "@playwright/test";
 
+/** The file of the app's screens (the React part), which the start fetches after its first status line. */
+export const screensCode = /\/assets\/app_root-[^/]*\.js$/;
+
+/** Holds the screens' code back until the returned call releases it. */
+export async function holdScreensCode(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(screensCode, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 export const startupErrors = {
   internet: "No internet connection available, please make sure you have a stable internet connection.",
   servers: "Cannot connect to our servers, please try again. Contact support if this issue persists.",
