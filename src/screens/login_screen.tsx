@@ -137,7 +137,8 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
       return;
     }
     const { expired } = await sendIt(id, false);
-    if (expired || !handle.isShown()) return;
+    // After an expiry the wrong emoji is still named; a screen another one closed says nothing more.
+    if (!expired && !handle.isShown()) return;
     await showWrongEmojiDialog(nav);
     handle.close(false);
   };
