@@ -22,8 +22,10 @@ export interface StackEntry {
 /** Builds the element of a plain-data message dialog; the host supplies the real widget. */
 export type MessageBuilder = (message: MessageDialog, handle: ScreenHandle<string>) => ReactNode;
 
-interface LiveEntry extends Omit<StackEntry, "prepared"> {
+interface LiveEntry extends Omit<StackEntry, "prepared" | "barrierDismissible"> {
   node: ReactNode;
+  barrierDismissible: boolean;
+  held: boolean;
   backDismissible: boolean;
   backHandler: BackHandler | undefined;
   finish(result: unknown): void;
@@ -115,7 +117,7 @@ export class NavigationStack implements NavigationContext {
   /** The system back action: the top entry's back handler, else close it, except the root screen. */
   back(): void {
     const top = this.live.at(-1);
-    if (!top) return;
+    if (!top || top.held) return;
     if (top.backHandler) {
       top.backHandler();
       return;
@@ -159,12 +161,18 @@ export class NavigationStack implements NavigationContext {
       barrierDismissible: options.barrierDismissible,
       backDismissible: options.backDismissible ?? true,
       backHandler: undefined,
+      held: false,
       finish: (result) => finish(result as T | undefined),
     };
     const handle: ScreenHandle<T> = {
       close: (result) => this.remove(entry, result),
       isShown: () => this.live.includes(entry),
       setBackHandler: (handler) => (entry.backHandler = handler),
+      holdOpen: () => {
+        entry.held = true;
+        entry.barrierDismissible = false;
+        this.publish();
+      },
     };
     this[list] = [...this[list], entry];
     try {
