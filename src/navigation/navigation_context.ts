@@ -29,6 +29,8 @@ export interface DialogOptions {
   barrierDismissible: boolean;
   /** Whether the system back action closes it (with no result); true when left out. */
   backDismissible?: boolean;
+  /** Drawn as a bottom sheet: along the bottom edge, full width, sliding up; a centred card when left out. */
+  bottomSheet?: boolean;
 }
 
 /** The badges of the message dialog. */

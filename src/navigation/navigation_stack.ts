@@ -15,6 +15,7 @@ export interface StackEntry {
   readonly kind: "screen" | "dialog";
   readonly node: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly bottomSheet: boolean;
   /** Built ahead of its showing: drawn hidden, after every entry of the stack proper. */
   readonly prepared: boolean;
 }
@@ -160,6 +161,7 @@ export class NavigationStack implements NavigationContext {
       node: null,
       barrierDismissible: options.barrierDismissible,
       backDismissible: options.backDismissible ?? true,
+      bottomSheet: options.bottomSheet ?? false,
       backHandler: undefined,
       held: false,
       finish: (result) => finish(result as T | undefined),
@@ -194,11 +196,12 @@ export class NavigationStack implements NavigationContext {
 
   private publish(): void {
     const published = (entries: readonly LiveEntry[], prepared: boolean): StackEntry[] =>
-      entries.map(({ id, kind, node, barrierDismissible }) => ({
+      entries.map(({ id, kind, node, barrierDismissible, bottomSheet }) => ({
         id,
         kind,
         node,
         barrierDismissible,
+        bottomSheet,
         prepared,
       }));
     this.published = [...published(this.live, false), ...published(this.waiting, true)];
