@@ -271,7 +271,8 @@ for (const { width, height, gesture } of sizes) {
       await openIdentityPage(page, doubleName, await verifiedContacts(doubleName, "+32470000004"));
       await stackControl("setServiceMode", "verification", { status: 500 });
       await tap(page, button(card(page, "03"), "Verify"));
-      const list = page.getByRole("dialog", { name: "Countries" });
+      // Under the warning the list is hidden from the accessibility tree, as a dialog below another is.
+      const list = page.getByRole("dialog", { name: "Countries", includeHidden: true });
       const warning = dialog(page);
       await expect(
         warning.getByRole("heading", { name: "Couldn't setup verification process" }),
