@@ -3,7 +3,7 @@ import { HttpConnectionError, HttpTimeoutError } from "../platform/http_client";
 import { CameraUnavailableError } from "../platform/qr_scanner";
 
 /** Why an operation failed, as far as the person can do something about it. */
-export type FailureKind =
+type FailureKind =
   | "noConnection"
   | "noAnswerInTime"
   | "answerRefused"
@@ -26,14 +26,14 @@ const sentences: Record<FailureKind, string> = {
  * The kind of an answer's failure. What is not a transport failure or a refusal happened while the
  * request was read, decoded or encrypted: the site's data (a key, a Base64 text) did not hold.
  */
-export function answerFailureKind(error: unknown): FailureKind {
+function answerFailureKind(error: unknown): FailureKind {
   if (error instanceof HttpConnectionError) return "noConnection";
   if (error instanceof HttpTimeoutError) return "noAnswerInTime";
   if (error instanceof AnswerRefusedError) return "answerRefused";
   return "unreadableData";
 }
 
-export function cameraFailureKind(error: unknown): FailureKind {
+function cameraFailureKind(error: unknown): FailureKind {
   if (!(error instanceof CameraUnavailableError)) return "cameraFailed";
   switch (error.reason) {
     case "missing":

@@ -649,6 +649,6 @@ export function updateActivityText(change: (stored: string | undefined) => strin
   return afterActivityWrites(() => removeThenWriteAndWait("activity", change(readText("activity"))));
 }
 
-export function removeActivity(): Promise<void> {
+function removeActivity(): Promise<void> {
   return afterActivityWrites(() => remove("activity"));
 }

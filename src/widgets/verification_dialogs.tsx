@@ -32,7 +32,7 @@ export async function showResendDialog(context: NavigationContext): Promise<void
   });
 }
 
-export function showWaitingDialog(context: NavigationContext) {
+function showWaitingDialog(context: NavigationContext) {
   return showLoadingDialog(context, "One moment please");
 }
 
