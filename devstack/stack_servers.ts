@@ -11,7 +11,7 @@ import { devstackDir, pageHeaders, projectDir, serveCommon, serveDirectory } fro
 /** A server, its port and its loopback address. */
 export type Listener = [HttpServer, number, string];
 
-export function listen(server: HttpServer, port: number, host: string): Promise<void> {
+function listen(server: HttpServer, port: number, host: string): Promise<void> {
   return new Promise((resolve, reject) => {
     server.once("error", reject);
     server.listen(port, host, () => {

@@ -22,7 +22,7 @@ export const b64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString("b
  * The loopback pair of this Vitest worker, 127.0.(100 + its pool id).1 and .2: a worker runs one test
  * file at a time, so the files of one run never share an address.
  */
-export function workerHosts(): { host: string; walletHost: string } {
+function workerHosts(): { host: string; walletHost: string } {
   const poolId = Number(process.env.VITEST_POOL_ID ?? "1");
   if (!Number.isInteger(poolId) || poolId < 1 || poolId > 150) {
     throw new Error(`No loopback address for Vitest worker ${process.env.VITEST_POOL_ID}`);

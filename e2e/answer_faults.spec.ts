@@ -19,13 +19,40 @@ const dialog = (page: Page) => page.getByRole("dialog");
 /** The platform's own time-out of a call that names none; the fake clock jumps past it. */
 const HTTP_TIMEOUT_MS = 30_000;
 
-type Fault = { name: string; mode: ServiceMode; viewport: { width: number; height: number } };
+type Fault = {
+  name: string;
+  mode: ServiceMode;
+  viewport: { width: number; height: number };
+  /** What the person reads instead of the error's own text, which goes to the log. */
+  sentence: string;
+};
+
+const refused = "Our server did not accept the answer. Please try again.";
+const noConnection =
+  "There is no connection to our server. Please check your internet connection and try again.";
 
 const faults: Fault[] = [
-  { name: "answers 500", mode: { status: 500 }, viewport: { width: 390, height: 844 } },
-  { name: "drops the connection", mode: "down", viewport: { width: 360, height: 640 } },
-  { name: "never answers", mode: { delayMs: 600_000 }, viewport: { width: 360, height: 640 } },
+  { name: "answers 500", mode: { status: 500 }, viewport: { width: 390, height: 844 }, sentence: refused },
+  {
+    name: "drops the connection",
+    mode: "down",
+    viewport: { width: 360, height: 640 },
+    sentence: noConnection,
+  },
+  {
+    name: "never answers",
+    mode: { delayMs: 600_000 },
+    viewport: { width: 360, height: 640 },
+    sentence: "Our server did not answer in time. Please try again.",
+  },
 ];
+
+/** The failure's message shows the person's sentence and none of the developer's wording. */
+async function expectFailure(page: Page, title: string, sentence: string): Promise<void> {
+  await expect(dialog(page).getByRole("heading", { name: title })).toBeVisible({ timeout: 15_000 });
+  await expect(dialog(page).getByText(sentence, { exact: true })).toBeVisible();
+  await expect(dialog(page)).not.toContainText(/status|Timeout|fetch|Base64|Exception|http/i);
+}
 
 /** Waits out a hanging call on the fake clock; the other faults end by themselves. */
 async function letFaultEnd(page: Page, fault: Fault): Promise<void> {
@@ -55,9 +82,7 @@ for (const fault of faults) {
     );
     await letFaultEnd(page, fault);
 
-    await expect(dialog(page).getByRole("heading", { name: "Login failed" })).toBeVisible({
-      timeout: 15_000,
-    });
+    await expectFailure(page, "Login failed", fault.sentence);
     await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
     await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
     await stackControl("restoreAll");
@@ -91,7 +116,7 @@ test("a deep-link login the backend refuses is not remembered, so the same link 
   const first = await openLink();
   await stackControl("setServiceMode", "login", { status: 500 });
   await tap(first, first.getByRole("button", { name: "Accept" }));
-  await expect(dialog(first).getByRole("heading", { name: "Login failed" })).toBeVisible();
+  await expectFailure(first, "Login failed", refused);
   await tap(first, dialog(first).getByRole("button", { name: "Ok" }));
   await first.goBack();
   await new RegisteredWelcome(first).expectShown();
@@ -105,26 +130,55 @@ test("a deep-link login the backend refuses is not remembered, so the same link 
   await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
 });
 
-test("a sign answer the backend refuses shows a message, can be left and is not reported as signed", async ({
+test("a deep-link login whose app key cannot be read says so in a person's words", async ({
   page,
+  context,
 }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const attempt = await stackControl("createSignAttempt", doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open(appOrigin);
+  await site.page.locator("#deep-login-button").click();
+  const link = new URL((await site.page.locator("#deep-login-link").getAttribute("href")) ?? "");
+  link.searchParams.set("appPublicKey", "not a key!");
+  await page.goto(link.href);
   await enterPin(page, "Please enter your PIN code");
-  await expect(page.getByRole("tree", { name: "JSON view" })).toBeVisible();
-
-  await stackControl("setServiceMode", "login", { status: 500 });
-  await tap(page, page.getByRole("button", { name: "SIGN" }));
-  await expect(dialog(page).getByRole("heading", { name: "Signing failed" })).toBeVisible();
+  await tap(page, page.getByRole("button", { name: "Accept" }));
+  await expectFailure(
+    page,
+    "Login failed",
+    "The request could not be read. Please start it again in your browser.",
+  );
   await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
-  await stackControl("restoreAll");
-  await page.goBack();
-  await new RegisteredWelcome(page).expectShown();
-  await expect(dialog(page)).toHaveCount(0);
-  const answers = await stackControl("answers", attempt.randomRoom);
-  expect(answers.map((answer) => answer.kind)).not.toContain("sign");
+  await expect(page.getByRole("button", { name: "Accept" })).toBeInViewport();
 });
+
+for (const [name, mode, sentence, viewport] of [
+  ["refuses", { status: 500 }, refused, { width: 390, height: 844 }],
+  ["cannot be reached for", "down", noConnection, { width: 360, height: 640 }],
+] as const)
+  test(`a sign answer the backend ${name} shows a message, can be left and is not reported as signed`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    const doubleName = freshName();
+    await startRegisteredPhone(page, doubleName);
+    const attempt = await stackControl("createSignAttempt", doubleName);
+    await enterPin(page, "Please enter your PIN code");
+    await expect(page.getByRole("tree", { name: "JSON view" })).toBeVisible();
+
+    await stackControl("setServiceMode", "login", mode);
+    await tap(page, page.getByRole("button", { name: "SIGN" }));
+    await expectFailure(page, "Signing failed", sentence);
+    await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+    await stackControl("restoreAll");
+    await page.goBack();
+    await new RegisteredWelcome(page).expectShown();
+    await expect(dialog(page)).toHaveCount(0);
+    const answers = await stackControl("answers", attempt.randomRoom);
+    expect(answers.map((answer) => answer.kind)).not.toContain("sign");
+  });
 
 for (const [name, fail] of [
   ["answers 500", (route) => route.fulfill({ status: 500, body: "{}" })],

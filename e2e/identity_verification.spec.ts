@@ -222,6 +222,27 @@ for (const { width, height, gesture } of sizes) {
       await expectCardState(page, "03", "CurrentPhase");
     });
 
+    test("the check's frame has the app's title bar, and its Close cancels the request", async ({ page }) => {
+      const doubleName = freshName();
+      await openIdentityPage(page, doubleName, await verifiedContacts(doubleName, "+32470000005"));
+      await tap(page, button(card(page, "03"), "Verify"));
+      await dialog(page).getByRole("textbox", { name: "Search country" }).fill("Belgium");
+      await tap(page, dialog(page).getByRole("button", { name: "Belgium" }));
+      const check = page.getByRole("dialog", { name: "Identity check" });
+      await expect(check.getByRole("heading", { name: "Identity check" })).toBeVisible();
+      const close = button(check, "Close");
+      await expect(close).toBeInViewport();
+      await expect(close).toHaveClass(/MuiButton-root/);
+      await expect(close).toHaveCSS("font-family", /Lato/);
+      await expect(close).toHaveCSS("color", "rgb(255, 255, 255)");
+      await expect(check.getByRole("banner")).toHaveCSS("background-color", "rgb(10, 115, 184)");
+      await tap(page, close);
+      await expect(dialog(page).getByRole("heading", { name: "Request canceled" })).toBeVisible();
+      await tap(page, button(dialog(page), "OK"));
+      await expect(page.locator('iframe[title="Identity check"]')).toHaveCount(0);
+      await expectCardState(page, "03", "CurrentPhase");
+    });
+
     test("closing the country list asks first; a 403 token answer shows the limit", async ({ page }) => {
       const doubleName = freshName();
       await openIdentityPage(page, doubleName, await verifiedContacts(doubleName, "+32470000003"));
@@ -241,6 +262,43 @@ for (const { width, height, gesture } of sizes) {
       ).toBeVisible();
       await tap(page, button(dialog(page), "Ok"));
       await expect(page.getByRole("button", { name: "Belgium" })).toHaveCount(0);
+    });
+
+    test("a failing token answer opens the country list as a bottom sheet, with the warning above it", async ({
+      page,
+    }) => {
+      const doubleName = freshName();
+      await openIdentityPage(page, doubleName, await verifiedContacts(doubleName, "+32470000004"));
+      await stackControl("setServiceMode", "verification", { status: 500 });
+      await tap(page, button(card(page, "03"), "Verify"));
+      // Under the warning the list is hidden from the accessibility tree, as a dialog below another is.
+      const list = page.getByRole("dialog", { name: "Countries", includeHidden: true });
+      const warning = dialog(page);
+      await expect(
+        warning.getByRole("heading", { name: "Couldn't setup verification process" }),
+      ).toBeVisible();
+      await expect(list).toBeVisible();
+      // A sheet along the bottom edge, as wide as the phone, once it has slid up.
+      await expect
+        .poll(async () => {
+          const box = await list.boundingBox();
+          return box && [Math.round(box.x), Math.round(box.width), Math.round(box.y + box.height)];
+        })
+        .toEqual([0, width, height]);
+      const ok = button(warning, "Ok");
+      await expect(ok).toBeInViewport();
+      const okIsOnTop = await ok.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && element.contains(hit);
+      });
+      expect(okIsOnTop).toBe(true);
+      await tap(page, ok);
+      await expect(page.getByRole("heading", { name: "Couldn't setup verification process" })).toHaveCount(0);
+      await list.getByRole("textbox", { name: "Search country" }).fill("Belgium");
+      await tap(page, list.getByRole("button", { name: "Belgium" }));
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.locator('iframe[title="Identity check"]')).toHaveCount(0);
     });
 
     test("an e-mail change the backend refuses keeps the previous address", async ({ page }) => {

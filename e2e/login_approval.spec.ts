@@ -183,6 +183,35 @@ test.describe("expiry", () => {
   });
 });
 
+test("a wrong emoji after the lifetime shows the expiry, then the wrong emoji, and tells the site without data", async ({
+  page,
+  context,
+}) => {
+  await page.clock.install();
+  await page.setViewportSize({ width: 360, height: 640 });
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  const emoji = await reachLoginScreen(page, site, doubleName, true);
+  const room = await siteRoom(site.page, "login-attempt");
+  const wrong = page.locator(`[role=group][aria-label=Emoji] button:not([aria-label="${emojiName(emoji)}"])`);
+  const wrongName = (await wrong.first().getAttribute("aria-label")) ?? "";
+
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 200);
+  await page.clock.setSystemTime(now + 121_500);
+  await tap(page, page.getByRole("button", { name: wrongName, exact: true }));
+  await expect(dialog(page).getByRole("heading", { name: "Login attempt expired" })).toBeVisible();
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+  await expect(dialog(page).getByRole("heading", { name: "Wrong emoji" })).toBeVisible();
+  await tap(page, dialog(page).getByRole("button", { name: "Retry" }));
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  const late = await stackControl("waitForAnswer", room, 10_000);
+  expect(late.opened).toMatchObject({ data: null, randomRoom: null });
+  expect(late.opened?.selectedImageId).not.toBe(emoji);
+});
+
 test("a late answer that cannot be sent still closes the expired screen", async ({ page, context }) => {
   await page.clock.install();
   const doubleName = freshName();

@@ -1,4 +1,5 @@
 import { mkdirSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { resolve } from "node:path";
 import { expect, test } from "./support/test";
 import { enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
@@ -17,7 +18,6 @@ test.use({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: [
       "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
       `--use-file-for-fake-video-capture=${video}`,
       "--ignore-certificate-errors",
     ],
@@ -27,6 +27,9 @@ test.use({
 test.beforeEach(async () => {
   await resetStack();
 });
+
+/** The person allows the camera; without this the browser refuses it, as a person may. */
+const allowCamera = (page: Page) => page.context().grantPermissions(["camera"]);
 
 let run = 0;
 const freshName = () => `qrs${Date.now().toString(36)}${run++}.nubo`;
@@ -39,6 +42,7 @@ for (const viewport of [
     page,
   }) => {
     test.setTimeout(60_000);
+    await allowCamera(page);
     await page.setViewportSize(viewport);
     await startRegisteredPhone(page, freshName());
     const home = new HomeShellPage(page);
@@ -53,6 +57,7 @@ for (const viewport of [
 }
 
 test("leaving the scan screen with Go back answers null", async ({ page }) => {
+  await allowCamera(page);
   await startRegisteredPhone(page, freshName());
   const home = new HomeShellPage(page);
   await home.open("Farming");
@@ -64,4 +69,28 @@ test("leaving the scan screen with Go back answers null", async ({ page }) => {
   await expect(page.getByText("Aim at QR code to scan")).toBeInViewport();
   await tap(page, page.getByRole("button", { name: "Go back" }));
   await expect(farming.locator("#result-SCAN_QR")).toHaveText("null");
+});
+
+/** Opens the scan screen from the farming page and reads what it says of the camera. */
+async function expectCameraMessage(page: Page, sentence: string): Promise<void> {
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await home.open("Farming");
+  await enterPin(page, "Please enter your PIN code");
+  await tap(page, home.frame("Farming").locator("#call-SCAN_QR"));
+  await expect(page.getByRole("heading", { name: "Scan QR" })).toBeVisible();
+  const alert = page.getByRole("alert");
+  await expect(alert).toHaveText(sentence, { timeout: 15_000 });
+  await expect(alert).toBeInViewport();
+  await expect(page.getByText("Camera not found.")).toHaveCount(0);
+  await tap(page, page.getByRole("button", { name: "Go back" }));
+  await expect(page.getByRole("heading", { name: "Scan QR" })).toHaveCount(0);
+}
+
+test("the scan screen asks for camera access when the person refuses it (360×640)", async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await expectCameraMessage(
+    page,
+    "The app may not use the camera. Please allow camera access and try again.",
+  );
 });

@@ -139,3 +139,73 @@ test("cancelling the PIN for the biometrics box keeps its old value, stored and 
   await expect(box).not.toBeChecked();
   expect(await readStoredValue(page, "useFingerPrint")).toBe(false);
 });
+
+/**
+ * Makes the device store's clearing wait until `releaseClearing` (it keeps its transaction busy),
+ * or fail at once: the disk a person's phone may have.
+ */
+async function holdClearing(page: Page, outcome: "wait" | "fail"): Promise<void> {
+  await page.evaluate((fails) => {
+    const clear = Reflect.get(IDBObjectStore.prototype, "clear") as (this: IDBObjectStore) => IDBRequest;
+    const holder = window as unknown as { releaseClearing?: boolean };
+    IDBObjectStore.prototype.clear = function (this: IDBObjectStore) {
+      if (fails) throw new DOMException("The disk refused the write", "UnknownError");
+      const spin = (): void => {
+        if (holder.releaseClearing === true) void clear.call(this);
+        else this.get("lumora-hold").onsuccess = spin;
+      };
+      spin();
+      return undefined as unknown as IDBRequest<undefined>;
+    };
+  }, outcome === "fail");
+}
+
+async function openRemoval(page: Page): Promise<void> {
+  await tap(page, page.getByRole("button", { name: "Advanced settings" }));
+  await tap(page, page.getByRole("button", { name: "Remove Account From Device" }));
+  await expect(page.getByRole("dialog").getByRole("heading", { name: "Are you sure?" })).toBeVisible();
+}
+
+test("from Yes on the removal cannot be dismissed and shows its progress until it is done (390×844)", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openSettings(page, freshName());
+  await openRemoval(page);
+  await holdClearing(page, "wait");
+  const dialog = page.getByRole("dialog");
+  await tap(page, dialog.getByRole("button", { name: "Yes" }));
+  const progress = dialog.getByRole("progressbar", { name: "Removing the account" });
+  await expect(progress).toBeInViewport();
+  await page.mouse.click(5, 5);
+  await page.keyboard.press("Escape");
+  await expect(progress).toBeVisible();
+  await expect(dialog.getByRole("button")).toHaveCount(0);
+
+  await page.evaluate(() => ((window as unknown as { releaseClearing?: boolean }).releaseClearing = true));
+  await new UnregisteredWelcome(page).expectShown();
+  expect(await storedKeys(page)).toEqual(["initDone"]);
+});
+
+test("a removal the device store refuses says so, keeps the identity and starts again with it (360×640)", async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  const name = freshName();
+  await openSettings(page, name);
+  await openRemoval(page);
+  await holdClearing(page, "fail");
+  const dialog = page.getByRole("dialog");
+  const left = stackControl("waitForSocketEvent", "leave", `${name}.nubo`, 20_000);
+  await tap(page, dialog.getByRole("button", { name: "Yes" }));
+  await left;
+  await expect(dialog.getByRole("heading", { name: "Account not removed" })).toBeVisible();
+  await page.mouse.click(5, 5);
+  const joined = stackControl("waitForSocketEvent", "join", `${name}.nubo`, 20_000);
+  await tap(page, dialog.getByRole("button", { name: "Ok" }));
+  await joined;
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Register" })).toHaveCount(0);
+  expect(await storedKeys(page)).toContain("doubleName");
+  expect(await readStoredValue(page, "doubleName")).toBe(`${name}.nubo`);
+});

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppConfig } from "./app_config";
 import { installBuildSettings, readBuildSettings } from "./helpers/build_settings";
-import { Environment, environmentText, parseEnvironment } from "./helpers/environment";
+import { Environment, parseEnvironment } from "./helpers/environment";
 
 const flags = "https://flags.lumoraconnect.com/api/v1/";
 
@@ -68,16 +68,11 @@ describe("AppConfig", () => {
     }).toEqual(expected);
   });
 
-  it("builds for production unless told otherwise, and names environments as an enumeration", () => {
+  it("builds for production unless told otherwise", () => {
     expect(new AppConfig().environment).toBe(readBuildSettings().environment);
     expect(readBuildSettings({}).environment).toBe(Environment.Production);
     expect(parseEnvironment("local")).toBe(Environment.Local);
     expect(() => parseEnvironment("qa")).toThrow("Unknown build environment: qa");
-    expect(environmentText(Environment.Production)).toBe("Environment.Production");
-    expect(new AppConfig(Environment.Staging)).toMatchObject({
-      gitHash: "githashvalue",
-      buildTime: "timevalue",
-    });
   });
 
   it("takes host names and flag keys from build settings, keeping the built-in keys as defaults", () => {

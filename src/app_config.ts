@@ -3,7 +3,7 @@ import { AppConfigLocal } from "./app_config_local";
 import { EnvConfig } from "./helpers/env_config";
 import { Environment } from "./helpers/environment";
 
-export class AppConfigTesting extends AppConfigImpl {
+class AppConfigTesting extends AppConfigImpl {
   nuboApiUrl(): string {
     return `https://${this.settings.loginHost.testing}/api`;
   }
@@ -33,7 +33,7 @@ export class AppConfigTesting extends AppConfigImpl {
   }
 }
 
-export class AppConfigStaging extends AppConfigImpl {
+class AppConfigStaging extends AppConfigImpl {
   nuboApiUrl(): string {
     return `https://${this.settings.loginHost.staging}/api`;
   }
@@ -63,7 +63,7 @@ export class AppConfigStaging extends AppConfigImpl {
   }
 }
 
-export class AppConfigProduction extends AppConfigImpl {
+class AppConfigProduction extends AppConfigImpl {
   nuboApiUrl(): string {
     return `https://${this.settings.loginHost.production}/api`;
   }

@@ -1,7 +1,7 @@
 import { StartupRun } from "./helpers/startup_run";
 
 /** Code the start-up checks need, fetched by the process start and by the start-up screen alike. */
-export const loadChecks = async () => (await import("./helpers/startup_checks")).startupChecks;
+const loadChecks = async () => (await import("./helpers/startup_checks")).startupChecks;
 
 const probeWizard = async () => (await import("./helpers/startup_checks")).isWizardReachable();
 

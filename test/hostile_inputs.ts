@@ -56,7 +56,7 @@ export function storedValues(): Map<string, StoredValue> {
 const optionalType = (value: unknown, type: "string" | "boolean") =>
   expect([type, "undefined"]).toContain(typeof value);
 
-export function expectValidScope(scope: Scope | undefined): void {
+function expectValidScope(scope: Scope | undefined): void {
   if (scope === undefined) return;
   const { walletAddressData, ...flags } = scope;
   optionalType(walletAddressData, "string");

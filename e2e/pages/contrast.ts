@@ -62,7 +62,7 @@ function luminance({ r, g, b }: Rgb): number {
 }
 
 /** The contrast ratio of two colours as WCAG 2 defines it, from 1 to 21. */
-export function contrastRatio(first: Rgb, second: Rgb): number {
+function contrastRatio(first: Rgb, second: Rgb): number {
   const [light, dark] = [luminance(first), luminance(second)].sort((x, y) => y - x) as [number, number];
   return (light + 0.05) / (dark + 0.05);
 }

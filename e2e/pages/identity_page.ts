@@ -6,7 +6,7 @@ import { storeIdentity } from "../support/app_pages";
 import { stackControl } from "../support/stack_control";
 import { writeStoredValues } from "./device_store";
 
-export const identityHarness = "/e2e/support/identity_harness.html";
+const identityHarness = "/e2e/support/identity_harness.html";
 
 /** What the device store holds beside the identity, as raw values. */
 export type StoredValues = Record<string, string | boolean>;

@@ -6,7 +6,7 @@ import { pinHarnessOrigin } from "../support/e2e_settings";
 
 const projectDir = join(import.meta.dirname, "..", "..");
 
-export const harnessOrigin = pinHarnessOrigin;
+const harnessOrigin = pinHarnessOrigin;
 
 const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html",

@@ -30,7 +30,7 @@ export async function decryptDovra(
 }
 
 /** The combined form: the 64-byte signature followed by the text's bytes. */
-export async function sign(text: string, secretKey: Uint8Array): Promise<Uint8Array> {
+async function sign(text: string, secretKey: Uint8Array): Promise<Uint8Array> {
   const sodium = await loadSodium();
   return sodium.crypto_sign(utf8Bytes(text), secretKey);
 }

@@ -24,9 +24,6 @@ class RecordingController implements WebViewController {
   getUrl(): string | undefined {
     return undefined;
   }
-  canGoBack(): boolean {
-    return false;
-  }
   goBack(): void {}
   async call(name: string, ...args: unknown[]): Promise<unknown> {
     const handler = this.handlers.get(name);

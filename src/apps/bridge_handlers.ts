@@ -14,7 +14,7 @@ import { derivedSeedOfStoredKey, signWithStoredKey } from "../services/stored_ke
  * The text between the single quotes of a script call: quotes, backslashes and line breaks are
  * escaped, so a value that holds them reaches the page unchanged instead of changing the call.
  */
-export function scriptText(value: string): string {
+function scriptText(value: string): string {
   // Control characters would end or change the call just as a quote would.
   // eslint-disable-next-line no-control-regex
   return value.replace(/[\\'"\u0000-\u001f\u2028\u2029]/g, (char) => {

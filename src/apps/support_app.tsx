@@ -9,7 +9,7 @@ import { EmbeddedPage } from "./embedded_page";
 import { MyInAppBrowser } from "./my_in_app_browser";
 
 /** Hides the chat's promotion banner as soon as it exists, now or after any later change of the page. */
-export const hideBannerScript = `(() => {
+const hideBannerScript = `(() => {
   const hide = () => {
     const banner = document.querySelector(".cc-4xbu");
     if (!banner) return false;

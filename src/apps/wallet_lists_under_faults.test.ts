@@ -11,7 +11,6 @@ function walletHandlers(): Map<string, BridgeHandler> {
     addJavaScriptHandler: (name, handler) => void handlers.set(name, handler),
     evaluateJavascript: () => undefined,
     getUrl: () => undefined,
-    canGoBack: () => false,
     goBack: () => undefined,
   };
   registerWalletHandlers(controller, {

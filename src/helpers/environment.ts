@@ -5,11 +5,6 @@ export enum Environment {
   Production = "Production",
 }
 
-/** The text form of a member, as for any enumeration: "Environment.Production". */
-export function environmentText(environment: Environment): string {
-  return `Environment.${environment}`;
-}
-
 export function parseEnvironment(text: string | undefined): Environment {
   switch (text?.toLowerCase()) {
     case undefined:

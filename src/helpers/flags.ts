@@ -55,7 +55,7 @@ async function flagFetch(url: string, init: FlagFetchInit = {}): Promise<FlagFet
 }
 
 /** Writes the values the app runs with when the flag service cannot be reached. */
-export function setFallbackConfigs(): void {
+function setFallbackConfigs(): void {
   console.log("Can't connect to FlagSmith, setting default configs... ");
   const globals = Globals.get();
   globals.isKycEnabled = false;

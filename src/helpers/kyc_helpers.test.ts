@@ -189,8 +189,16 @@ describe("the identity check against the stack", () => {
     stack.control.setServiceMode("verification", { status: 500 });
     const navigation = new ScriptedNavigation();
     const run = screen(navigation, [belgium]);
+    let openedBeforeWarning: number | undefined;
+    const showMessage = navigation.showMessage.bind(navigation);
+    navigation.showMessage = (message) => {
+      openedBeforeWarning ??= run.opened();
+      return showMessage(message);
+    };
     await new IdentityCheck().verifyIdentityProcess(run.ui);
     expect(run.opened()).toBe(1);
+    // The warning comes after the list, so that it is drawn above it.
+    expect(openedBeforeWarning).toBe(1);
     expect(navigation.messages.map((message) => message.title)).toEqual([
       "Couldn't setup verification process",
     ]);

@@ -90,9 +90,11 @@ export class IdentityCheck {
         );
         return;
       }
-      // The list opens at once; the vendor is called only once the reference has arrived.
+      // The list opens at once, before a set-up failure's warning, which is thus drawn above it;
+      // the vendor is called only once the reference has arrived.
+      const firstChoice = screen.chooseCountry();
       const prepared = this.prepare(screen, token.status, token.body);
-      await this.showCountryPopup(screen, prepared);
+      await this.showCountryPopup(screen, firstChoice, prepared);
       await prepared;
     } catch (error) {
       screen.setLoading(false);
@@ -136,9 +138,13 @@ export class IdentityCheck {
     }
   }
 
-  private async showCountryPopup(screen: IdentityCheckScreen, prepared: Promise<boolean>): Promise<void> {
-    for (;;) {
-      const country = await screen.chooseCountry();
+  private async showCountryPopup(
+    screen: IdentityCheckScreen,
+    firstChoice: Promise<DocumentCountry | undefined>,
+    prepared: Promise<boolean>,
+  ): Promise<void> {
+    for (let choice = firstChoice; ; choice = screen.chooseCountry()) {
+      const country = await choice;
       if (country === undefined) {
         if (this.request.country !== "") return;
         const answer = await screen.context.showMessage({

@@ -126,7 +126,7 @@ export async function encryptLoginData(appPublicKey: string, sharedData: unknown
 }
 
 /** Registers the app's derived public key with the login backend. */
-export async function addDigitalTwinToBackend(derivedSeed: Uint8Array, appId: string): Promise<void> {
+async function addDigitalTwinToBackend(derivedSeed: Uint8Array, appId: string): Promise<void> {
   const doubleName = (await getDoubleName()) ?? "";
   const { publicKey } = await generateKeyPairFromEntropy(derivedSeed);
   await addDigitalTwinDerivedPublicKeyToBackend(doubleName, toBase64(publicKey), appId);

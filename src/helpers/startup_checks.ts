@@ -25,7 +25,7 @@ async function expectTrue(check: () => Promise<boolean>, failure: string): Promi
   if (!passed) throw new Error(failure);
 }
 
-export async function checkInternetConnection(): Promise<void> {
+async function checkInternetConnection(): Promise<void> {
   const reachable = await getPlatform().hostLookup.isReachable(
     buildSettings().internetCheckUrl,
     lookupTimeoutMs(),
@@ -38,7 +38,7 @@ export async function checkInternetConnection(): Promise<void> {
   console.log("Connected to the internet");
 }
 
-export async function checkInternetConnectionWithOurServers(): Promise<void> {
+async function checkInternetConnectionWithOurServers(): Promise<void> {
   // Any path shows that the host is there; this one answers on every backend version.
   const probe = `${new AppConfig().nuboApiUrl()}/minimumversion`;
   const reachable = await getPlatform().hostLookup.isReachable(probe, lookupTimeoutMs());
@@ -68,13 +68,13 @@ async function initFlags(): Promise<void> {
   await flags.setFlagSmithDefaultValues();
 }
 
-export async function checkIfAppIsUnderMaintenance(): Promise<void> {
+async function checkIfAppIsUnderMaintenance(): Promise<void> {
   const failure = "App is being rolled out. Please try again later.";
   if (Globals.get().maintenanceMode) throw new Error(failure);
   await expectTrue(async () => !(await isAppUnderMaintenance()), failure);
 }
 
-export async function checkIfAppIsUpToDate(): Promise<void> {
+async function checkIfAppIsUpToDate(): Promise<void> {
   const buildNumber = async (): Promise<string> => getPlatform().packageInfo.buildNumber;
   await expectTrue(
     () => isAppUpToDate(buildNumber),
@@ -83,7 +83,7 @@ export async function checkIfAppIsUpToDate(): Promise<void> {
 }
 
 /** Passes when the store's bare base URL does not answer 200; a 200 there fails the step. */
-export async function checkConnectionToDovra(): Promise<void> {
+async function checkConnectionToDovra(): Promise<void> {
   await expectTrue(
     async () => !(await checkIfDovraIsAvailable()),
     "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",

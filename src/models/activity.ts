@@ -58,7 +58,7 @@ const isTextList = (value: unknown): value is string[] => Array.isArray(value) &
 const isVerifiedItem = (value: unknown): value is VerifiedItem => isOneOf(verifiedItems, value);
 
 /** One stored entry, or undefined when it is not one this app writes; unknown members are dropped. */
-export function decodeActivityEntry(value: unknown): ActivityEntry | undefined {
+function decodeActivityEntry(value: unknown): ActivityEntry | undefined {
   if (!isRecord(value) || !isOneOf(activityKinds, value.kind)) return undefined;
   if (typeof value.at !== "number" || !Number.isFinite(value.at)) return undefined;
   const appId = optional(value, "appId", isText);

@@ -14,6 +14,11 @@ export interface ScreenHandle<T> {
    * nothing refuses it. `undefined` restores the default (close with no result).
    */
   setBackHandler(handler: BackHandler | undefined): void;
+  /**
+   * From now on only `close` ends the entry: a tap outside and the system back action do nothing.
+   * For a dialog whose work has begun and must reach its end.
+   */
+  holdOpen(): void;
 }
 
 /** Builds a screen or dialog once, synchronously, when it is opened. */
@@ -24,6 +29,8 @@ export interface DialogOptions {
   barrierDismissible: boolean;
   /** Whether the system back action closes it (with no result); true when left out. */
   backDismissible?: boolean;
+  /** Drawn as a bottom sheet: along the bottom edge, full width, sliding up; a centred card when left out. */
+  bottomSheet?: boolean;
 }
 
 /** The badges of the message dialog. */

@@ -133,6 +133,20 @@ describe("NavigationStack", () => {
     },
   );
 
+  it("keeps a held dialog open against taps outside and the back action, until it closes itself", async () => {
+    const { stack, handles, open } = setUp();
+    void stack.push(open("root"));
+    const answer = stack.showDialog<boolean>(open("removal"), { barrierDismissible: true });
+    handles[1]!.setBackHandler(() => handles[1]!.close(false));
+    handles[1]!.holdOpen();
+    stack.tapOutside(stack.entries()[1]!.id);
+    stack.back();
+    expect(handles[1]!.isShown()).toBe(true);
+    expect(stack.entries()[1]).toMatchObject({ barrierDismissible: false });
+    handles[1]!.close(true);
+    await expect(answer).resolves.toBe(true);
+  });
+
   it("resolves a message dialog with the pressed caption", async () => {
     const { stack } = setUp();
     const answer = stack.showMessage({

@@ -15,6 +15,7 @@ export interface StackEntry {
   readonly kind: "screen" | "dialog";
   readonly node: ReactNode;
   readonly barrierDismissible: boolean;
+  readonly bottomSheet: boolean;
   /** Built ahead of its showing: drawn hidden, after every entry of the stack proper. */
   readonly prepared: boolean;
 }
@@ -22,8 +23,10 @@ export interface StackEntry {
 /** Builds the element of a plain-data message dialog; the host supplies the real widget. */
 export type MessageBuilder = (message: MessageDialog, handle: ScreenHandle<string>) => ReactNode;
 
-interface LiveEntry extends Omit<StackEntry, "prepared"> {
+interface LiveEntry extends Omit<StackEntry, "prepared" | "barrierDismissible"> {
   node: ReactNode;
+  barrierDismissible: boolean;
+  held: boolean;
   backDismissible: boolean;
   backHandler: BackHandler | undefined;
   finish(result: unknown): void;
@@ -115,7 +118,7 @@ export class NavigationStack implements NavigationContext {
   /** The system back action: the top entry's back handler, else close it, except the root screen. */
   back(): void {
     const top = this.live.at(-1);
-    if (!top) return;
+    if (!top || top.held) return;
     if (top.backHandler) {
       top.backHandler();
       return;
@@ -158,13 +161,20 @@ export class NavigationStack implements NavigationContext {
       node: null,
       barrierDismissible: options.barrierDismissible,
       backDismissible: options.backDismissible ?? true,
+      bottomSheet: options.bottomSheet ?? false,
       backHandler: undefined,
+      held: false,
       finish: (result) => finish(result as T | undefined),
     };
     const handle: ScreenHandle<T> = {
       close: (result) => this.remove(entry, result),
       isShown: () => this.live.includes(entry),
       setBackHandler: (handler) => (entry.backHandler = handler),
+      holdOpen: () => {
+        entry.held = true;
+        entry.barrierDismissible = false;
+        this.publish();
+      },
     };
     this[list] = [...this[list], entry];
     try {
@@ -186,11 +196,12 @@ export class NavigationStack implements NavigationContext {
 
   private publish(): void {
     const published = (entries: readonly LiveEntry[], prepared: boolean): StackEntry[] =>
-      entries.map(({ id, kind, node, barrierDismissible }) => ({
+      entries.map(({ id, kind, node, barrierDismissible, bottomSheet }) => ({
         id,
         kind,
         node,
         barrierDismissible,
+        bottomSheet,
         prepared,
       }));
     this.published = [...published(this.live, false), ...published(this.waiting, true)];

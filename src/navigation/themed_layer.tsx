@@ -1,5 +1,6 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import Dialog from "@mui/material/Dialog";
+import Slide from "@mui/material/Slide";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { appTheme } from "../theme";
@@ -9,6 +10,15 @@ import { MessageDialogContext } from "./message_dialog_slot";
 import type { NavigationStack, StackEntry } from "./navigation_stack";
 import { ScreenEntry } from "./screen_entry";
 
+/** A sheet along the phone frame's bottom edge, as wide as the frame, its top corners rounded. */
+const bottomSheetSlots = {
+  container: { sx: { alignItems: "flex-end" } },
+  paper: {
+    sx: { m: 0, width: "100%", maxWidth: 480, maxHeight: "85%", borderRadius: "12px 12px 0 0" },
+  },
+  transition: { direction: "up" },
+} as const;
+
 function DialogEntry({ entry, stack }: { entry: StackEntry; stack: NavigationStack }) {
   return (
     <Dialog
@@ -17,7 +27,9 @@ function DialogEntry({ entry, stack }: { entry: StackEntry; stack: NavigationSta
         if (reason === "backdropClick") stack.tapOutside(entry.id);
         else stack.back();
       }}
-      slotProps={{ paper: { sx: { overflow: "visible", borderRadius: "12px" } } }}
+      {...(entry.bottomSheet
+        ? { slots: { transition: Slide }, slotProps: bottomSheetSlots }
+        : { slotProps: { paper: { sx: { overflow: "visible", borderRadius: "12px" } } } })}
     >
       <ErrorBoundary>{entry.node}</ErrorBoundary>
     </Dialog>

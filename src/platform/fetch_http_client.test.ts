@@ -3,7 +3,7 @@ import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { getUserInfo } from "../services/nubo_service";
 import { DEFAULT_HTTP_TIMEOUT_MS, FetchHttpClient } from "./fetch_http_client";
-import { HttpTimeoutError } from "./http_client";
+import { HttpConnectionError, HttpTimeoutError } from "./http_client";
 
 let stack: DevStack;
 
@@ -51,14 +51,15 @@ describe("FetchHttpClient against a server that does not answer", () => {
     );
   });
 
-  it("keeps a network failure as it is, not as a time-out", async () => {
+  it("reports a network failure as a connection failure with fetch's own text, not as a time-out", async () => {
     stack.control.makeUnreachable("login");
     const client = new FetchHttpClient();
     const failure = await client.send({ method: "GET", url: `${stack.urls.loginApi}/minimumversion` }).then(
       () => undefined,
       (error: unknown) => error,
     );
-    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toBeInstanceOf(HttpConnectionError);
     expect(failure).not.toBeInstanceOf(HttpTimeoutError);
+    expect(String(failure)).toBe("TypeError: fetch failed");
   });
 });

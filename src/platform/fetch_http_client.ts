@@ -1,4 +1,4 @@
-import { HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from "./http_client";
+import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from "./http_client";
 
 /** A fetch has no time-out of its own: a call that names none still ends after this long. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;
@@ -29,6 +29,8 @@ export class FetchHttpClient implements HttpClient {
       return { status: response.status, body: await response.text(), headers };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url, timeoutMs);
+      // fetch reports every failure of the connection itself, and of a body cut off, as a TypeError.
+      if (error instanceof TypeError) throw new HttpConnectionError(error);
       throw error;
     } finally {
       clearTimeout(timer);

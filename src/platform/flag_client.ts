@@ -4,7 +4,7 @@ import type { IFlagsmith } from "flagsmith/types";
 export type FlagClientFactory = () => Promise<IFlagsmith>;
 
 /** The browser build of the client; builds put it in the start-up checks' chunk, for the third check. */
-export const loadBrowserFlagClient = () => import("flagsmith");
+const loadBrowserFlagClient = () => import("flagsmith");
 
 export const browserFlagClientFactory: FlagClientFactory = async () =>
   (await loadBrowserFlagClient()).createFlagsmithInstance();

@@ -23,6 +23,16 @@ export class HttpTimeoutError extends Error {
   }
 }
 
+/**
+ * A request that reached no server: no network, a refused or dropped connection. It keeps the
+ * name and text of the error fetch gave ("TypeError: Failed to fetch"), which is its cause.
+ */
+export class HttpConnectionError extends TypeError {
+  constructor(cause: TypeError) {
+    super(cause.message, { cause });
+  }
+}
+
 /** Plain HTTP: every status is an answer; only a missing answer is an error. */
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -52,9 +52,16 @@ export class CachedKeyValueStore implements KeyValueStore {
     return this.backend.delete(key);
   }
 
-  clear(): Promise<void> {
+  /** A clearing the disk refused puts every value back, so memory never shows what the disk does not hold. */
+  async clear(): Promise<void> {
+    const before = new Map(this.values);
     this.values.clear();
-    return this.backend.deleteAll();
+    try {
+      await this.backend.deleteAll();
+    } catch (error) {
+      for (const [key, value] of before) if (!this.values.has(key)) this.values.set(key, value);
+      throw error;
+    }
   }
 }
 

@@ -22,7 +22,7 @@ const UNBOUND_PREFIX = "aesgcm1:";
 const IV_BYTES = 12;
 
 /** A sealed value (either form) as opposed to a legacy plain one. */
-export function isSealedValue(stored: string): boolean {
+function isSealedValue(stored: string): boolean {
   return stored.startsWith(BOUND_PREFIX) || stored.startsWith(UNBOUND_PREFIX);
 }
 

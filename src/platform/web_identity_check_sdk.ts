@@ -46,34 +46,28 @@ export class WebIdentityCheckSdk implements IdentityCheckSdk {
     page.searchParams.set("access_token", text(authorization.access_token));
     page.searchParams.set("country", text(request.country));
 
-    return new Promise((resolve) => {
-      const overlay = document.createElement("div");
-      overlay.setAttribute("role", "dialog");
-      overlay.setAttribute("aria-label", "Identity check");
-      overlay.style.cssText =
-        "position:fixed;inset:0;z-index:2000;display:flex;flex-direction:column;background:#fff";
-      const close = document.createElement("button");
-      close.type = "button";
-      close.textContent = "Close";
-      close.style.cssText = "align-self:flex-end;margin:8px;padding:8px 16px;font-size:16px";
-      const frame = document.createElement("iframe");
-      frame.title = "Identity check";
-      frame.src = page.href;
-      frame.style.cssText = "flex:1;border:0;width:100%";
-      overlay.append(close, frame);
-
-      const finish = (report: string): void => {
-        window.removeEventListener("message", onMessage);
-        overlay.remove();
-        resolve(report);
-      };
-      const onMessage = (event: MessageEvent): void => {
-        if (event.origin !== page.origin || event.source !== frame.contentWindow) return;
-        if (isVendorMessage(event.data) && event.data.reference === reference) finish(event.data.report);
-      };
-      window.addEventListener("message", onMessage);
-      close.addEventListener("click", () => finish(CLOSED_REPORT));
-      document.body.append(overlay);
-    });
+    return import("./web_identity_check_frame").then(
+      ({ openCheckFrame }) =>
+        new Promise<string>((resolve) => {
+          let finished = false;
+          const finish = (report: string): void => {
+            if (finished) return;
+            finished = true;
+            window.removeEventListener("message", onMessage);
+            checkFrame.remove();
+            resolve(report);
+          };
+          const checkFrame = openCheckFrame(page.href, () => finish(CLOSED_REPORT));
+          const onMessage = (event: MessageEvent): void => {
+            if (event.origin !== page.origin || event.source !== checkFrame.frame.contentWindow) return;
+            if (isVendorMessage(event.data) && event.data.reference === reference) finish(event.data.report);
+          };
+          window.addEventListener("message", onMessage);
+        }),
+      (error: unknown) => {
+        console.log(`The identity check page cannot be opened: ${String(error)}`);
+        return "";
+      },
+    );
   }
 }

@@ -77,6 +77,5 @@ describe("IframeWebView", () => {
     expect(log.mock.calls).toEqual([["Wallet console: hello"]]);
     expect(onLoadStop).toHaveBeenCalledWith(`${origin}/init`);
     expect(prefixed.view.getUrl()).toBe(`${origin}/init`);
-    expect(prefixed.view.canGoBack()).toBe(true);
   });
 });

@@ -9,7 +9,6 @@ export interface WebViewController {
   evaluateJavascript(script: string): void;
   /** The page's current address, as the page last reported it. */
   getUrl(): string | undefined;
-  canGoBack(): boolean;
   /** One step back in the page's own history; nothing when there is none. */
   goBack(): void;
 }
@@ -50,7 +49,6 @@ export interface FrameWindow {
 export class IframeWebView implements WebViewController {
   private readonly handlers = new Map<string, BridgeHandler>();
   private url: string | undefined;
-  private backPossible = false;
 
   constructor(
     private readonly frame: () => FrameWindow | null,
@@ -75,10 +73,6 @@ export class IframeWebView implements WebViewController {
 
   getUrl(): string | undefined {
     return this.url;
-  }
-
-  canGoBack(): boolean {
-    return this.backPossible;
   }
 
   goBack(): void {
@@ -106,7 +100,6 @@ export class IframeWebView implements WebViewController {
       case "loaded":
         if (typeof data.url !== "string") return;
         this.url = data.url;
-        this.backPossible = data.canGoBack === true;
         this.events.onLoadStop?.(data.url);
         return;
       case "open-window":

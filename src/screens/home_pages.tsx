@@ -8,8 +8,8 @@ import { IdentityVerificationScreen } from "./identity_verification_screen";
 import { RegisteredScreen } from "./registered_screen";
 import { SettingsScreen } from "./settings_screen";
 
-/** The pages of the home screen, each in the drawer's frame. */
-export function registryPages(onAccountRemoved: () => void): RegistryPages {
+/** The pages of the home screen, each in the drawer's frame; `restart` starts the app anew. */
+export function registryPages(restart: (registered: boolean) => void): RegistryPages {
   return {
     home: (
       <LayoutDrawer title="Home">
@@ -27,7 +27,7 @@ export function registryPages(onAccountRemoved: () => void): RegistryPages {
     ),
     settings: (
       <LayoutDrawer title="Settings">
-        <SettingsScreen onAccountRemoved={onAccountRemoved} />
+        <SettingsScreen restart={restart} />
       </LayoutDrawer>
     ),
   };

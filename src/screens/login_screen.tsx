@@ -7,6 +7,7 @@ import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Events } from "../events/events";
 import { BlockAndRun } from "../helpers/block_and_run_mixin";
 import { emojiName } from "../helpers/emoji_names";
+import { answerFailureText } from "../helpers/failure_wording";
 import { Globals } from "../helpers/globals";
 import { showExpiredDialog, showWrongEmojiDialog } from "../helpers/login_dialogs";
 import {
@@ -98,7 +99,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
     console.log(`Answering the login failed: ${String(error)}`);
     void showCustomDialog(nav, {
       title: "Login failed",
-      description: error instanceof Error ? error.message : String(error),
+      description: answerFailureText(error),
     });
   };
 
@@ -136,7 +137,8 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
       return;
     }
     const { expired } = await sendIt(id, false);
-    if (expired || !handle.isShown()) return;
+    // After an expiry the wrong emoji is still named; a screen another one closed says nothing more.
+    if (!expired && !handle.isShown()) return;
     await showWrongEmojiDialog(nav);
     handle.close(false);
   };

@@ -160,7 +160,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
         import("./home_screen"),
       ]);
       await Globals.get().router.init(
-        registryPages(() => void nav.replace(() => <MainScreen initDone registered={false} />)),
+        registryPages((again) => void nav.replace(() => <MainScreen initDone registered={again} />)),
       );
       const opened = await openConnection();
       links.current = opened;

@@ -3,6 +3,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { cameraFailureText } from "../helpers/failure_wording";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
 import { primaryColor } from "../theme";
@@ -30,7 +31,10 @@ export function ScanScreen({ handle }: { handle: ScreenHandle<string> }) {
           if (closed) stopper();
           else stop = stopper;
         },
-        (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => {
+          console.log(`The camera did not start: ${String(error)}`);
+          setFailure(cameraFailureText(error));
+        },
       );
     return () => {
       closed = true;

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
 import Collapse from "@mui/material/Collapse";
 import List from "@mui/material/List";
 import ListItem from "@mui/material/ListItem";
@@ -13,7 +14,7 @@ import { CloseSocketEvent } from "../events/close_socket_event";
 import { Events } from "../events/events";
 import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
 import { Globals } from "../helpers/globals";
-import type { NavigationContext } from "../navigation/navigation_context";
+import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import { PIN_LENGTH } from "../services/approval_flows";
@@ -36,8 +37,11 @@ import { ScreenIcon } from "../widgets/screen_icons";
 import { approvalScreens } from "./approval_screens";
 
 export interface SettingsScreenProps {
-  /** Starts the app again without an identity, once the device store is cleared. */
-  onAccountRemoved: () => void;
+  /**
+   * Starts the app again: without an identity once the device store is cleared, with it when the
+   * clearing failed after the connection had been closed.
+   */
+  restart: (registered: boolean) => void;
 }
 
 const PIN_MESSAGE = "Please enter your PIN code";
@@ -54,7 +58,7 @@ function logFailure(what: string): (error: unknown) => void {
 }
 
 /** The registered identity's settings; everything secret asks for the PIN first. */
-export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
+export function SettingsScreen({ restart }: SettingsScreenProps) {
   const nav = useNavigation();
   const [displayName, setDisplayName] = useState("");
   const [hasPhrase, setHasPhrase] = useState(false);
@@ -152,35 +156,24 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
   };
 
   const removeAccount = async (): Promise<void> => {
-    let removing = false;
-    const answer = await nav.showDialog<boolean>(
-      (handle) => (
-        <CustomDialog
-          image="error"
-          title="Are you sure?"
-          description="If you confirm, your account will be removed from this device. You can always recover your account with your username and phrase."
-          actions={[
-            <DialogButton key="cancel" label="Cancel" onClick={() => handle.close(false)} />,
-            <DialogButton
-              key="yes"
-              label="Yes"
-              onClick={() => {
-                if (removing) return;
-                removing = true;
-                void (async () => {
-                  Events.get().emit(new CloseSocketEvent());
-                  Events.get().emit(new FfpClearCacheEvent());
-                  await clearData();
-                  handle.close(true);
-                })();
-              }}
-            />,
-          ]}
-        />
-      ),
-      { barrierDismissible: true },
-    );
-    if (answer === true) onAccountRemoved();
+    const removed = await nav.showDialog<boolean>((handle) => <RemoveAccountDialog handle={handle} />, {
+      barrierDismissible: true,
+    });
+    if (removed === true) {
+      restart(false);
+      return;
+    }
+    if (removed !== false) return;
+    await nav.showMessage({
+      icon: "error",
+      title: "Account not removed",
+      description:
+        "Your account could not be removed from this device. It is still here; please try again.",
+      buttons: ["Ok"],
+      barrierDismissible: false,
+    });
+    // The connection was closed for the removal; a new start opens it again for the identity kept.
+    restart(true);
   };
 
   const run = (what: string, action: () => Promise<void>) => () => void action().catch(logFailure(what));
@@ -277,5 +270,36 @@ export function SettingsScreen({ onAccountRemoved }: SettingsScreenProps) {
         message="Seed phrase copied to clipboard"
       />
     </Box>
+  );
+}
+
+/**
+ * "Are you sure?" before the removal. From "Yes" on the removal must reach its end, so the dialog
+ * can no longer be dismissed and shows its progress; it closes with whether the store was cleared.
+ */
+function RemoveAccountDialog({ handle }: { handle: ScreenHandle<boolean> }) {
+  const [removing, setRemoving] = useState(false);
+  const remove = (): void => {
+    if (removing) return;
+    setRemoving(true);
+    handle.holdOpen();
+    Events.get().emit(new CloseSocketEvent());
+    Events.get().emit(new FfpClearCacheEvent());
+    void clearData().then((cleared) => handle.close(cleared));
+  };
+  return (
+    <CustomDialog
+      image="error"
+      title="Are you sure?"
+      description="If you confirm, your account will be removed from this device. You can always recover your account with your username and phrase."
+      actions={
+        removing
+          ? [<CircularProgress key="removing" size={28} aria-label="Removing the account" sx={{ my: 0.5 }} />]
+          : [
+              <DialogButton key="cancel" label="Cancel" onClick={() => handle.close()} />,
+              <DialogButton key="yes" label="Yes" onClick={remove} />,
+            ]
+      }
+    />
   );
 }

@@ -8,6 +8,7 @@ import "react-json-view-lite/dist/index.css";
 import { Events } from "../events/events";
 import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import { downloadFile, extractFileName, openFile } from "../helpers/download_helper";
+import { answerFailureText } from "../helpers/failure_wording";
 import type { JsonObject } from "../helpers/json_reader";
 import { hashDataUrl, loadSignData, signAndSend, signErrors, type SignError } from "../helpers/sign_helpers";
 import type { Sign } from "../models/sign";
@@ -101,7 +102,7 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
       console.log(`Sending the signature failed: ${String(failure)}`);
       await showCustomDialog(nav, {
         title: "Signing failed",
-        description: failure instanceof Error ? failure.message : String(failure),
+        description: answerFailureText(failure),
       });
       return false;
     } finally {

@@ -106,10 +106,6 @@ export function saveEmailToDovra(): Promise<void> {
   return saveContactToDovra(emailKind);
 }
 
-export function savePhoneToDovra(): Promise<void> {
-  return saveContactToDovra(phoneKind);
-}
-
 /** A read's document when the store could read one, else an empty map. */
 function documentOf(result: DovraReadResult, key: string): JsonObject {
   if (!("success" in result) || !("data" in result)) return {};
@@ -144,7 +140,7 @@ export async function fetchDovraData(): Promise<void> {
 type Document = Readonly<Record<string, unknown>>;
 
 /** A member counts by its presence, whatever its value. */
-export async function saveCorrectVerificationStates(
+async function saveCorrectVerificationStates(
   email: Document,
   phone: Document,
   identity: Document,
@@ -203,7 +199,7 @@ function readIdentity(identity: Document): IdentityValues {
  * document that cannot be taken in fails the whole before any state, flag or value is written.
  * The notifiers are only raised here; lowering is saveEmail's and savePhone's.
  */
-export async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
+async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
   const emailUpdate = readContact(emailKind, email);
   const phoneUpdate = readContact(phoneKind, phone);
   const identityValues = "signedIdentityNameIdentifier" in identity ? readIdentity(identity) : undefined;
@@ -234,13 +230,4 @@ async function takeContactIn(kind: ContactKind, update: ContactUpdate | undefine
   if (!update) return;
   await kind.save(update.value, update.identifier);
   if (update.nested) await saveContactToDovra(kind);
-}
-
-/** Takes an "email" document of either shape into the device store. */
-export function saveEmailInCorrectFormatDovra(document: Document): Promise<void> {
-  return takeContactIn(emailKind, readContact(emailKind, document));
-}
-
-export function savePhoneInCorrectFormatDovra(document: Document): Promise<void> {
-  return takeContactIn(phoneKind, readContact(phoneKind, document));
 }

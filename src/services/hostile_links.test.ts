@@ -247,7 +247,7 @@ describe("hostile deep links", () => {
         const logins = screens.logins.length;
         await open(text);
         const shown = screens.logins.slice(logins);
-        const expected = approve && shown[0] ? (shown[0].state ?? "") : "answered";
+        const expected = approve && shown[0] ? shown[0].state : "answered";
         expect(await getPreviousState()).toBe(expected);
       }),
       { numRuns: 200 },

@@ -20,11 +20,11 @@ async function saveContactToDovraForMigration(kind: ContactKind): Promise<void> 
   if (document !== undefined) requireStored(await client.setDovraDoc(kind.key, document), kind.key);
 }
 
-export function saveEmailToDovraForMigration(): Promise<void> {
+function saveEmailToDovraForMigration(): Promise<void> {
   return saveContactToDovraForMigration(emailKind);
 }
 
-export function savePhoneToDovraForMigration(): Promise<void> {
+function savePhoneToDovraForMigration(): Promise<void> {
   return saveContactToDovraForMigration(phoneKind);
 }
 

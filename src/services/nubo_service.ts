@@ -22,7 +22,7 @@ function apiUrl(): string {
   return nuboApiUrl;
 }
 
-export const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
+const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
 
 /** The encrypted answer of a login, as `encrypt` makes it. */
 export interface EncryptedAnswer {

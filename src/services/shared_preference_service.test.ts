@@ -240,3 +240,16 @@ it("clearData leaves only initDone = true, wallet lists and consent choices incl
   expect(Object.fromEntries(memoryPlatform().backend.persisted)).toEqual({ initDone: true });
   expect(await store.getInitDone()).toBe(true);
 });
+
+it("a clearing the disk refuses reports failure and keeps everything, in memory and on disk", async () => {
+  const { backend } = memoryPlatform();
+  await store.saveDoubleName("alice.nubo");
+  await store.savePin("1234");
+  await settle();
+  const onDisk = Object.fromEntries(backend.persisted);
+  vi.spyOn(backend, "deleteAll").mockRejectedValueOnce(new Error("The disk is full"));
+  expect(await store.clearData()).toBe(false);
+  expect(await store.getDoubleName()).toBe("alice.nubo");
+  expect(await store.getPin()).toBe("1234");
+  expect(Object.fromEntries(backend.persisted)).toEqual(onDisk);
+});

@@ -557,9 +557,10 @@ export async function getPreviousScopePermissions(appId: string): Promise<string
   return readText(scopePermissionsKey(appId));
 }
 
-export async function savePreviousState(state: string): Promise<boolean> {
+/** An absent state is remembered as absent, so that it equals the next link without one. */
+export async function savePreviousState(state: string | undefined): Promise<boolean> {
   try {
-    await write("previousState", state);
+    await (state === undefined ? remove("previousState") : write("previousState", state));
     return true;
   } catch (error) {
     console.log(`Saving the previous state failed: ${String(error)}`);
@@ -648,6 +649,6 @@ export function updateActivityText(change: (stored: string | undefined) => strin
   return afterActivityWrites(() => removeThenWriteAndWait("activity", change(readText("activity"))));
 }
 
-export function removeActivity(): Promise<void> {
+function removeActivity(): Promise<void> {
   return afterActivityWrites(() => remove("activity"));
 }

@@ -54,13 +54,10 @@ export const storeKeys = {
 
 export type StoreKey = keyof typeof storeKeys;
 
-/** The one family of keys made at run time: an app's last data-sharing choices, a JSON text. */
-export const scopePermissionsKeyInfo: StoreKeyInfo = {
-  type: "json",
-  secret: false,
-  writtenBy: "consent list",
-};
-
+/**
+ * The one family of keys made at run time: an app's last data-sharing choices, a JSON text that
+ * the consent list writes; not secret.
+ */
 export function scopePermissionsKey(appId: string): string {
   return `${appId}-scopePreviousPermissions`;
 }

@@ -114,6 +114,18 @@ describe("handling a link", () => {
     expect(screens.steps).toEqual(["pin", "login"]);
   });
 
+  it("remembers an absent state as absent, so a second scoped link without one is not answered again", async () => {
+    await savePreviousState("first");
+    await open("lumoraconnect://login?scope=%7B%7D&appId=a&appPublicKey=k");
+    expect(screens.steps).toEqual(["pin", "login"]);
+    expect(await getPreviousState()).toBeUndefined();
+    expect(memoryPlatform().backend.persisted.has("previousState")).toBe(false);
+
+    await open("lumoraconnect://login?scope=%7B%7D&appId=a&appPublicKey=k");
+    expect(screens.steps).toEqual(["pin", "login"]);
+    expect(closeRequests()).toBe(1);
+  });
+
   it.each<[string, Partial<ScriptedApprovals["results"]>, string[]]>([
     ["a refused PIN", { pin: false }, ["pin"]],
     ["a cancelled login", { login: false }, ["pin", "login"]],

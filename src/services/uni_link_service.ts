@@ -97,7 +97,7 @@ export class UniLinkService {
     }
     if (!(await this.unlock(context))) return;
     if ((await this.screens.login(context, login)) !== true) return;
-    const remembered = await savePreviousState(login.state ?? "");
+    const remembered = await savePreviousState(login.state);
     await showLoggedInDialog(context);
     if (remembered) getPlatform().appWindow.close();
   }

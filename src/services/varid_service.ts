@@ -26,7 +26,7 @@ function nubo(): string {
   return nuboApiUrl;
 }
 
-export const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
+const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
 
 type Intention =
   | "get-signedemailidentifier"

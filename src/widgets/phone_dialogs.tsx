@@ -24,7 +24,7 @@ export async function phoneSendDialog(context: NavigationContext): Promise<void>
 }
 
 /** Requests the SMS from the add-phone dialog, which allows 3 before the cool-down. */
-export async function sendPhoneVerification(context: NavigationContext): Promise<void> {
+async function sendPhoneVerification(context: NavigationContext): Promise<void> {
   const outcome = requestVerificationSms(3, Date.now());
   if (outcome.sent) await phoneSendDialog(context);
   else await showPlainAlert(context, outcome.alert);

@@ -17,7 +17,7 @@ function Lead({ children }: { children: string }) {
 }
 
 /** The step's error line, red under its field. */
-export function StepError({ text }: { text: string }) {
+function StepError({ text }: { text: string }) {
   if (!text) return null;
   return (
     <Typography role="alert" sx={{ color: "error.main", fontSize: 14, mt: 1 }}>

@@ -32,7 +32,7 @@ export async function showResendDialog(context: NavigationContext): Promise<void
   });
 }
 
-export function showWaitingDialog(context: NavigationContext) {
+function showWaitingDialog(context: NavigationContext) {
   return showLoadingDialog(context, "One moment please");
 }
 
@@ -181,6 +181,7 @@ function IdentityDetails({ handle }: { handle: ScreenHandle<void> }) {
 export function showCountryPopup(context: NavigationContext): Promise<DocumentCountry | undefined> {
   return context.showDialog<DocumentCountry>((handle) => <CountryList handle={handle} />, {
     barrierDismissible: true,
+    bottomSheet: true,
   });
 }
 
@@ -194,7 +195,7 @@ function CountryList({ handle }: { handle: ScreenHandle<DocumentCountry> }) {
     );
   }, [search]);
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", width: "min(88vw, 400px)", maxHeight: "70vh" }}>
+    <Box sx={{ display: "flex", flexDirection: "column", height: "70vh", maxHeight: "100%" }}>
       <DialogTitle sx={visuallyHidden}>Countries</DialogTitle>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5 }}>
         <TextField
