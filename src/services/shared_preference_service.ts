@@ -1,5 +1,6 @@
 // The device store; talks to no server (its profile saves publish through dovra_service's hook).
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
+import { sizeText, utf8Length, WALLET_LISTS_MAX_BYTES } from "../../lib/shared/input_limits";
 import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
@@ -573,8 +574,33 @@ export async function getPreviousState(): Promise<string | undefined> {
 
 // Wallets
 
-export function saveWallets(wallets: readonly WalletData[]): Promise<void> {
+type WalletKey = WalletListKey | "walletData";
+
+function storedBytes(key: WalletKey): number {
+  const value = readRaw(key);
+  if (value === undefined) return 0;
+  if (typeof value === "string") return utf8Length(value);
+  if (isStringList(value)) return value.reduce((sum, item) => sum + utf8Length(item), 0);
+  return 0;
+}
+
+/**
+ * What the wallet pages send is kept for good and handed back at every start, so the three wallet
+ * keys together stay within a bound; a change past it is refused and nothing is written.
+ */
+function requireWalletRoom(key: WalletKey, bytesAfter: number): void {
+  const others = (["appWallets", "importedWallets", "walletData"] as const).filter((other) => other !== key);
+  const total = others.reduce((sum, other) => sum + storedBytes(other), bytesAfter);
+  if (total > WALLET_LISTS_MAX_BYTES) {
+    throw new Error(
+      `The wallets kept on this device would take more than ${sizeText(WALLET_LISTS_MAX_BYTES)}`,
+    );
+  }
+}
+
+export async function saveWallets(wallets: readonly WalletData[]): Promise<void> {
   const json = JSON.stringify(wallets.map(({ name, chain, address }) => ({ name, chain, address })));
+  requireWalletRoom("walletData", utf8Length(json));
   return removeThenWriteAndWait("walletData", json);
 }
 
@@ -618,6 +644,7 @@ export function addToWalletList(key: WalletListKey, item: string): Promise<boole
     .then(async () => {
       const list = readTyped(key, "a list of texts", isStringList) ?? [];
       if (list.includes(item)) return false;
+      requireWalletRoom(key, storedBytes(key) + utf8Length(item));
       await removeThenWriteAndWait(key, [...list, item]);
       return true;
     });
