@@ -5,7 +5,8 @@ import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
-import { isSecretKey, scopePermissionsKey, storeKeys, type StoreKey } from "./store_keys";
+import { isCurrentlySealed } from "../platform/secret_cipher";
+import { isSecretKey, resealingKey, scopePermissionsKey, storeKeys, type StoreKey } from "./store_keys";
 
 /** The names of the three profile documents that the save operations publish. */
 export type ProfileDocumentKey = "email" | "phone" | "identity";
@@ -243,6 +244,7 @@ export async function clearData(): Promise<boolean> {
   try {
     // A secret still being sealed, or an activity entry being written, would otherwise land after the clearing.
     await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
+    await resealing.catch(() => undefined);
     await activityWrites.catch(() => undefined);
     await store().clear();
     await write("initDone", true);
@@ -289,7 +291,10 @@ const identityKeys: readonly StoreKey[] = [
 export async function removeIdentity(): Promise<void> {
   // A secret still being sealed would otherwise land after the removal.
   await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
-  await Promise.all(identityKeys.map((key) => remove(key)));
+  await resealing.catch(() => undefined);
+  await Promise.all(
+    [...identityKeys, resealingKey("phrase"), resealingKey("privatekey")].map((key) => remove(key)),
+  );
 }
 
 // Protection of the secrets
@@ -313,6 +318,56 @@ export async function unreadableSecrets(): Promise<StoreKey[]> {
   return unreadable;
 }
 
+let resealing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Seals anew, in the current form, every secret stored in the clear (before encryption at rest) or
+ * sealed without its key's name bound in, once the store has opened and every secret was found
+ * readable. Each value is replaced only after its sealed form has been written beside it and read
+ * back, so a pass that stops anywhere leaves every secret readable; the next start goes on.
+ * Returns the keys it sealed anew.
+ */
+export function resealSecrets(): Promise<StoreKey[]> {
+  const pass = resealing
+    .catch(() => undefined)
+    .then(async () => {
+      const resealed: StoreKey[] = [];
+      for (const key of secretKeys) if (await resealSecret(key)) resealed.push(key);
+      return resealed;
+    });
+  resealing = pass;
+  return pass;
+}
+
+async function resealSecret(key: StoreKey): Promise<boolean> {
+  const staging = resealingKey(key);
+  const stored = readRaw(key);
+  if (typeof stored !== "string" || isCurrentlySealed(stored)) {
+    // What an earlier pass left when it stopped between its two writes.
+    if (readRaw(staging) !== undefined) await remove(staging);
+    return false;
+  }
+  const { secrets } = getPlatform();
+  const plain = await secrets.open(key, stored);
+  const sealed = await secrets.seal(key, plain);
+  // A save of the same key, a removal or a clearing since the read is newer than this pass.
+  const unchanged = () => readRaw(key) === stored && !secretsBeingSealed.has(key);
+  if (!unchanged()) return false;
+  await store().set(staging, sealed);
+  const readBack = readRaw(staging);
+  if (typeof readBack !== "string" || (await secrets.open(key, readBack)) !== plain) {
+    await remove(staging);
+    throw new Error(`The sealed form of "${key}" did not read back`);
+  }
+  if (!unchanged()) {
+    await remove(staging);
+    return false;
+  }
+  await store().set(key, sealed);
+  await remove(staging);
+  return true;
+}
+
 /**
  * Removes an identity whose secrets can no longer be read, the PIN and its activity record included,
  * so that a recovery starts clean and reloads the profile from the document store.
@@ -320,6 +375,7 @@ export async function unreadableSecrets(): Promise<StoreKey[]> {
 export async function removeUnreadableIdentity(): Promise<void> {
   await removeIdentity();
   await remove("pin");
+  await remove(resealingKey("pin"));
   await removeActivity();
 }
 
