@@ -1,9 +1,8 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
+import { startOversizedServer, type OversizedServer } from "../../test/oversized_server";
 import { memoryPlatform } from "../../test/setup";
 import { downloadFile, extractFileName, openFile } from "./download_helper";
 
@@ -53,45 +52,25 @@ it.each([
 });
 
 describe("a document past 25 MB", () => {
-  let server: Server;
-  let origin: string;
-  let sentBytes = 0;
+  let server: OversizedServer;
 
   beforeAll(async () => {
-    const chunk = new Uint8Array(64 * 1024);
-    server = createServer((request, response) => {
-      if (request.url === "/declared.pdf") {
-        response.writeHead(200, { "content-length": String(DOWNLOAD_MAX_BYTES + 1) });
-        response.end();
-        return;
-      }
-      // An endless body without a declared length: only a cap counted while reading ends it.
-      response.writeHead(200, { "content-type": "application/pdf" });
-      const pump = () => {
-        while (!response.destroyed && response.write(chunk)) sentBytes += chunk.byteLength;
-        if (!response.destroyed) response.once("drain", pump);
-      };
-      response.on("close", () => response.removeAllListeners("drain"));
-      pump();
-    });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    server = await startOversizedServer(DOWNLOAD_MAX_BYTES);
   });
 
   afterAll(async () => {
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await server.stop();
   });
 
   it.each([
-    ["declared in its length", "/declared.pdf"],
+    ["declared in its length", "/declared"],
     ["sent without end", "/endless.pdf"],
   ])("is refused when %s, and nothing is written", async (_case, path) => {
     const log = vi.spyOn(console, "log");
-    expect(await downloadFile(`${origin}${path}`, "big.pdf")).toBeUndefined();
+    expect(await downloadFile(`${server.origin}${path}`, "big.pdf")).toBeUndefined();
     expect(memoryPlatform().files.files.size).toBe(0);
-    expect(log).toHaveBeenCalledWith(expect.stringContaining("DownloadTooLargeError"));
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("BodyTooLargeError"));
     // The reading stopped at the cap, give or take what was already on its way.
-    expect(sentBytes).toBeLessThan(DOWNLOAD_MAX_BYTES * 2);
+    expect(server.sentBytes()).toBeLessThan(DOWNLOAD_MAX_BYTES * 2);
   });
 });
