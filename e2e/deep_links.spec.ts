@@ -122,6 +122,15 @@ for (const state of ["not-plain", "<img src=x onerror=alert(1)><b>Shop</b>"]) {
     await expect(dialog).toContainText(
       "This login request cannot be answered: its state may hold only letters and digits. Nothing was sent.",
     );
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await app.setViewportSize(viewport);
+      await app.screenshot({
+        path: `test-results/screenshots/link_state_refused_${run}_${viewport.width}.png`,
+      });
+    }
     await tap(app, dialog.getByRole("button", { name: "Ok" }));
     await expect(app.getByRole("button", { name: "Accept" })).toBeVisible();
     expect(await readStoredValue(app, "previousState")).toBeUndefined();
