@@ -1,7 +1,11 @@
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import { type Page } from "@playwright/test";
+import { HOST_HEADERS_FILE, headersForPath, parseHeadersFile } from "../scripts/host_headers";
 import { expect, test } from "./support/test";
+import { enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome, storeIdentity } from "./support/app_pages";
-import { e2eSettings } from "./support/e2e_settings";
+import { appBuildDir, appOrigin, e2eSettings } from "./support/e2e_settings";
 import { resetStack, stackControl } from "./support/stack_control";
 
 test.beforeEach(async () => {
@@ -41,7 +45,8 @@ for (const viewport of [
     test("the app starts, first and registered, with no policy violation", async ({ page }) => {
       const violations = await recordViolations(page);
       const response = await page.goto("/");
-      expect(response?.headers()["content-security-policy"]).toBe("frame-ancestors 'none'");
+      const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+      expect(response?.headers()["content-security-policy"]).toBe(`${meta}; frame-ancestors 'none'`);
       const wizard = new OnboardingWizard(page);
       await wizard.expectShown();
       const start = page
@@ -78,9 +83,12 @@ test("the page's policy admits the app, its stack and its hosted pages, and noth
   );
   expect(directives.get("script-src")).toEqual(["'self'", "'wasm-unsafe-eval'"]);
   expect(directives.get("style-src")).not.toContain("'unsafe-inline'");
-  expect(directives.get("connect-src")).toEqual(
-    expect.arrayContaining(["'self'", "https:", "wss:", `http://${e2eSettings.stackHost}:*`]),
-  );
+  expect(directives.get("connect-src")).toEqual([
+    "'self'",
+    "https:",
+    `http://${e2eSettings.stackHost}:*`,
+    `ws://${e2eSettings.stackHost}:*`,
+  ]);
   expect(directives.get("frame-src")).toEqual(
     expect.arrayContaining([
       `https://${e2eSettings.stackHost}:8443`,
@@ -106,4 +114,94 @@ test("a stack service that fails on purpose is seen by the app as its status, no
     `http://${e2eSettings.stackHost}:5000/api/minimumversion`,
   );
   expect(status).toBe(500);
+});
+
+test("the preview sends each header of the build's headers file, as the host of the build must", async ({
+  page,
+}) => {
+  const rules = parseHeadersFile(await readFile(join(appBuildDir, HOST_HEADERS_FILE), "utf8"));
+  await page.goto("/");
+  const entry = (await page.locator("script[src]").first().getAttribute("src")) ?? "";
+  expect(entry).toMatch(/^\/assets\/index-[\w-]{8}\.js$/);
+  const cacheRules: [path: string, cacheControl: string][] = [
+    ["/", "no-store"],
+    ["/index.html", "no-store"],
+    ["/login?state=abc&scope=null", "no-store"],
+    ["/sw.js", "no-store"],
+    [entry, "public, max-age=31536000, immutable"],
+  ];
+  for (const [path, cacheControl] of cacheRules) {
+    const headers = (await page.request.get(path)).headers();
+    const expected = headersForPath(rules, new URL(path, appOrigin).pathname);
+    for (const [name, value] of expected)
+      expect(headers[name.toLowerCase()], `${name} of ${path}`).toBe(value);
+    expect(headers["cache-control"], path).toBe(cacheControl);
+    expect(headers["content-security-policy"]).toMatch(/; frame-ancestors 'none'$/);
+    expect(headers["x-content-type-options"]).toBe("nosniff");
+    expect(headers["referrer-policy"]).toBe("no-referrer");
+    expect(headers["permissions-policy"]).toMatch(
+      /^camera=\(self\), publickey-credentials-create=\(self\), publickey-credentials-get=\(self\), /,
+    );
+    expect(headers["strict-transport-security"]).toBe("max-age=63072000; includeSubDomains");
+  }
+  expect((await page.request.get(`/${HOST_HEADERS_FILE}`)).status()).toBe(404);
+});
+
+test("a socket to a host the policy does not name is refused, and a document at another site's https address is signed", async ({
+  page,
+}) => {
+  const violations = await recordViolations(page);
+  const doubleName = `pol${Date.now().toString(36)}.nubo`;
+  await startRegisteredPhone(page, doubleName);
+  const refused = await page.evaluate(
+    (urls) =>
+      Promise.all(
+        urls.map(
+          (url) =>
+            new Promise<string>((resolve) => {
+              const onViolation = (event: SecurityPolicyViolationEvent) => {
+                if (!event.blockedURI.startsWith(url.slice(0, 12))) return;
+                document.removeEventListener("securitypolicyviolation", onViolation);
+                resolve(`${event.effectiveDirective} ${url}`);
+              };
+              document.addEventListener("securitypolicyviolation", onViolation);
+              try {
+                const socket = new WebSocket(url);
+                socket.onopen = () => resolve(`opened ${url}`);
+              } catch (error) {
+                resolve(`connect-src ${url} (${String(error)})`);
+              }
+            }),
+        ),
+      ),
+    ["wss://sockets.example/", `ws://127.0.0.99:5000/`],
+  );
+  expect(refused.map((line) => line.split(" (")[0])).toEqual([
+    "connect-src wss://sockets.example/",
+    "connect-src ws://127.0.0.99:5000/",
+  ]);
+
+  // A site's document lies at the site's own address, which the policy names by its scheme only.
+  const dataUrl = "https://documents.shop.example/orders/2041.json";
+  await page.route(dataUrl, (route) =>
+    route.fulfill({
+      json: { order: 2041, total: "25.50" },
+      headers: { "Access-Control-Allow-Origin": "*" },
+    }),
+  );
+  const attempt = await stackControl("createSignAttempt", doubleName, {
+    dataUrl,
+    friendlyName: "Order 2041",
+  });
+  await enterPin(page, "Please enter your PIN code");
+  const tree = page.getByRole("tree", { name: "JSON view" });
+  await expect(tree.getByRole("treeitem", { name: 'total:"25.50"' })).toBeVisible();
+  await tap(page, page.getByRole("button", { name: "SIGN" }));
+  await expect(page.getByRole("dialog").getByRole("heading", { name: "Successfully signed" })).toBeVisible();
+  const answer = await stackControl("waitForAnswer", attempt.randomRoom, 15_000);
+  expect(answer.kind).toBe("sign");
+  expect(answer.opened).toEqual(expect.objectContaining({ dataHash: attempt.dataUrlHash }));
+  expect(
+    (await violations()).filter((line) => !line.includes("127.0.0.99") && !line.includes("sockets.example")),
+  ).toEqual([]);
 });

@@ -102,17 +102,40 @@ test("a deep-link sign with a missing parameter shows nothing", async ({ page })
   await expect(app.getByText("Please enter your PIN code")).toHaveCount(0);
 });
 
-test("Accept for a state that cannot be answered sends nothing, shows no login and remembers nothing", async ({
-  page,
-}) => {
-  await startRegisteredPhone(page, freshName());
-  const link = `${appOrigin}/login?state=not-plain&scope=null&appId=shop&appPublicKey=AAAA`;
-  const app = await openApp(page, link);
-  await enterPin(app, "Please enter your PIN code");
-  await expect(app.getByText("No extra permissions needed.")).toBeVisible();
-  await tap(app, app.getByRole("button", { name: "Accept" }));
-  await expect(app.getByText("Lumora Connect App!")).toBeVisible();
-  await expect(app.getByRole("dialog")).toHaveCount(0);
-  expect(await readStoredValue(app, "previousState")).toBeUndefined();
-  expect(app.isClosed()).toBe(false);
-});
+for (const state of ["not-plain", "<img src=x onerror=alert(1)><b>Shop</b>"]) {
+  test(`Accept for the state ${JSON.stringify(state)} says it cannot be answered, sends nothing and remembers nothing`, async ({
+    page,
+  }) => {
+    await startRegisteredPhone(page, freshName());
+    const link = `${appOrigin}/login?state=${encodeURIComponent(state)}&scope=null&appId=shop&appPublicKey=AAAA`;
+    const app = await openApp(page, link);
+    await enterPin(app, "Please enter your PIN code");
+    await expect(app.getByText("No extra permissions needed.")).toBeVisible();
+    const refused = app.waitForEvent(
+      "console",
+      (message) => message.text() === "States can only be alphanumeric [^A-Za-z0-9]",
+    );
+    await tap(app, app.getByRole("button", { name: "Accept" }));
+    await refused;
+    const dialog = app.getByRole("dialog");
+    await expect(dialog.getByRole("heading", { name: "Login failed" })).toBeVisible({ timeout: 2_000 });
+    await expect(dialog).toContainText(
+      "This login request cannot be answered: its state may hold only letters and digits. Nothing was sent.",
+    );
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 360, height: 640 },
+    ]) {
+      await app.setViewportSize(viewport);
+      await app.screenshot({
+        path: `test-results/screenshots/link_state_refused_${run}_${viewport.width}.png`,
+      });
+    }
+    await tap(app, dialog.getByRole("button", { name: "Ok" }));
+    await expect(app.getByRole("button", { name: "Accept" })).toBeVisible();
+    expect(await readStoredValue(app, "previousState")).toBeUndefined();
+    expect(app.isClosed()).toBe(false);
+    await tap(app, app.getByRole("button", { name: "It wasn't me - cancel" }));
+    await expect(app.getByText("Lumora Connect App!")).toBeVisible();
+  });
+}

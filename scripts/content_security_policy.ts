@@ -24,9 +24,33 @@ function hostedPageOrigins(settings: BuildSettings): string[] {
   return [...new Set(origins)];
 }
 
-/** The page's policy: everything from the app itself, servers only over TLS but for the local stack. */
+/**
+ * The login backend's socket origin, the only socket the app opens. The local stack's socket is on
+ * the developer machine, which a local build names separately.
+ */
+function loginSocketOrigins(settings: BuildSettings): string[] {
+  switch (settings.environment) {
+    case Environment.Local:
+      return [];
+    case Environment.Testing:
+      return [`wss://${settings.loginHost.testing}`];
+    case Environment.Staging:
+      return [`wss://${settings.loginHost.staging}`];
+    case Environment.Production:
+      return [`wss://${settings.loginHost.production}`];
+    default: {
+      const unknown: never = settings.environment;
+      throw new Error(`Unknown environment ${String(unknown)}`);
+    }
+  }
+}
+
+/**
+ * The page's policy: everything from the app itself, servers only over TLS but for the local stack.
+ * Any https address stays open: a document to sign lies at the requesting site's own address.
+ */
 export function contentSecurityPolicy(settings: BuildSettings): string {
-  const connect = ["'self'", "https:", "wss:"];
+  const connect = ["'self'", "https:", ...loginSocketOrigins(settings)];
   // The local stack's login backend and document store speak plain HTTP on the developer machine.
   if (settings.environment === Environment.Local) {
     connect.push(`http://${settings.devMachineHost}:*`, `ws://${settings.devMachineHost}:*`);

@@ -4,6 +4,7 @@ import { installPlatform, type Platform } from "./platform/platform";
 import {
   getDoubleName,
   getInitDone,
+  resealSecrets,
   setProfilePublisher,
   setPublicKeyConfirmation,
   unreadableSecrets,
@@ -34,6 +35,12 @@ export async function readStartValues(): Promise<StartValues> {
   const initDone = await getInitDone();
   const doubleName = await getDoubleName();
   const secretsUnreadable = (await unreadableSecrets()).length > 0;
+  // Secrets kept in the clear are sealed beside the start, which reads them as they are meanwhile.
+  if (!secretsUnreadable) {
+    void resealSecrets().catch((error: unknown) =>
+      console.log(`Sealing the secrets anew failed: ${String(error)}`),
+    );
+  }
   await setGlobalValues();
   return { initDone, registered: doubleName !== undefined, secretsUnreadable };
 }

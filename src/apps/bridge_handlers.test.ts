@@ -152,6 +152,28 @@ describe("the wallet lists", () => {
     await controller.call("SAVE_WALLETS", "not a list");
     expect(await getWallets()).toEqual([daily, savings]);
   });
+
+  it("refuses any addition that takes the three wallet keys past 1 MB together, and stores nothing of it", async () => {
+    const { controller } = walletPage();
+    // Each text stays within the bridge's 256 KB; only their sum reaches the limit.
+    const wallet = (letter: string) => letter.repeat(250 * 1024);
+    await controller.call("ADD_APP_WALLET", wallet("a"));
+    await controller.call("ADD_IMPORT_WALLET", wallet("b"));
+    await controller.call("ADD_IMPORT_WALLET", wallet("c"));
+    const address = { name: "n", chain: "c", address: "d".repeat(200 * 1024) };
+    expect(await controller.call("SAVE_WALLETS", [address])).toBeNull();
+    const before = new Map(memoryPlatform().backend.persisted);
+    const refusal = "The wallets kept on this device would take more than 1 MB";
+    await expect(controller.call("ADD_APP_WALLET", wallet("e"))).rejects.toThrow(refusal);
+    await expect(controller.call("ADD_IMPORT_WALLET", wallet("f"))).rejects.toThrow(refusal);
+    await expect(controller.call("SAVE_WALLETS", [address, address])).rejects.toThrow(refusal);
+    expect(memoryPlatform().backend.persisted).toEqual(before);
+    expect(await getWalletList("appWallets")).toEqual([wallet("a")]);
+    expect(await getWallets()).toEqual([address]);
+    // A smaller list in place of the stored one is taken: the limit is on what is kept.
+    expect(await controller.call("SAVE_WALLETS", [])).toBeNull();
+    expect(await controller.call("ADD_APP_WALLET", wallet("e"))).toBe(true);
+  });
 });
 
 describe("signing, the clipboard and scanning for the page", () => {

@@ -188,7 +188,9 @@ describe("hostile calls over the bridge", () => {
             const known = (registered as readonly string[]).includes(handler);
             if (!known) expect(reply).toEqual({ type: "error", message: `No handler named ${handler}` });
             await expectDocumentedOutcome(handler, Array.isArray(args) ? args : [], reply, before);
-            expect(counts.scans - scansBefore).toBe(known && handler === "SCAN_QR" ? 1 : 0);
+            // Arguments past the bridge's limit are refused before the handler runs.
+            const taken = known && reply.type !== "error";
+            expect(counts.scans - scansBefore).toBe(taken && handler === "SCAN_QR" ? 1 : 0);
             expect(({} as Record<string, unknown>).polluted).toBeUndefined();
           },
         ),
@@ -240,7 +242,7 @@ describe("hostile calls over the bridge", () => {
       "a megabyte wallet text",
       "ADD_APP_WALLET",
       [megabyte],
-      { result: true, stored: ["appWallets", [megabyte]] },
+      { refusal: "The arguments of ADD_APP_WALLET are larger than 256 KB" },
     ],
     [
       "an app wallet that is a number",

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
+import { startOversizedServer, type OversizedServer } from "../../test/oversized_server";
 import { memoryPlatform } from "../../test/setup";
 import { downloadFile, extractFileName, openFile } from "./download_helper";
 
@@ -47,4 +49,28 @@ it.each([
 ])("gives no file for %s", async (_case, path, name) => {
   expect(await downloadFile(`${stack.urls.demo}${path}`, name)).toBeUndefined();
   expect(memoryPlatform().files.files.size).toBe(0);
+});
+
+describe("a document past 25 MB", () => {
+  let server: OversizedServer;
+
+  beforeAll(async () => {
+    server = await startOversizedServer(DOWNLOAD_MAX_BYTES);
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  it.each([
+    ["declared in its length", "/declared"],
+    ["sent without end", "/endless.pdf"],
+  ])("is refused when %s, and nothing is written", async (_case, path) => {
+    const log = vi.spyOn(console, "log");
+    expect(await downloadFile(`${server.origin}${path}`, "big.pdf")).toBeUndefined();
+    expect(memoryPlatform().files.files.size).toBe(0);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("BodyTooLargeError"));
+    // The reading stopped at the cap, give or take what was already on its way.
+    expect(server.sentBytes()).toBeLessThan(DOWNLOAD_MAX_BYTES * 2);
+  });
 });

@@ -1,3 +1,4 @@
+import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
 import type { SavedFile } from "../platform/app_files";
 import { getPlatform } from "../platform/platform";
 
@@ -14,12 +15,15 @@ export function extractFileName(link: string): string | undefined {
   return name;
 }
 
-/** Downloads the link into the documents directory; nothing when anything failed (logged). */
+/**
+ * Downloads the link into the documents directory; nothing when anything failed (logged), a body
+ * past {@link DOWNLOAD_MAX_BYTES} included, which is refused while it is read and never written.
+ */
 export async function downloadFile(link: string, name: string): Promise<SavedFile | undefined> {
   try {
     if (extractFileName(name) !== name) throw new Error(`"${name}" is not a plain file name`);
     console.log(`Sending call: ${link}`);
-    const { status, bytes } = await getPlatform().download.get(link, DOWNLOAD_TIMEOUT_MS);
+    const { status, bytes } = await getPlatform().download.get(link, DOWNLOAD_TIMEOUT_MS, DOWNLOAD_MAX_BYTES);
     if (status < 200 || status > 299) throw new Error(`The download answered status ${status}`);
     return await getPlatform().files.write(name, bytes);
   } catch (error) {

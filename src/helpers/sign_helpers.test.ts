@@ -6,6 +6,8 @@ import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { Sign } from "../models/sign";
 import { bytesToText, fromBase64 } from "../../lib/shared/encoding";
+import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
+import { startOversizedServer } from "../../test/oversized_server";
 import { hashDataUrl, loadSignData, signAndSend } from "./sign_helpers";
 
 let stack: DevStack;
@@ -28,6 +30,19 @@ it.each([
   const link = path === "unreachable" ? "http://127.0.43.9:1/x.json" : `${stack.urls.demo}${path}`;
   const data = await loadSignData(link);
   expect(data !== undefined).toBe(loads);
+});
+
+it.each([
+  ["declares a length", "/declared"],
+  ["is sent without end", "/endless.json"],
+])("does not load JSON data past 25 MB that %s", async (_case, path) => {
+  const server = await startOversizedServer(DOWNLOAD_MAX_BYTES);
+  try {
+    expect(await loadSignData(`${server.origin}${path}`)).toBeUndefined();
+    expect(server.sentBytes()).toBeLessThan(DOWNLOAD_MAX_BYTES * 2);
+  } finally {
+    await server.stop();
+  }
 });
 
 it("signs the data link and sends the hash the attempt's site computed over it", async () => {

@@ -1,3 +1,4 @@
+import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
 import type { Sign } from "../models/sign";
 import { getPlatform } from "../platform/platform";
 import { hashData } from "../services/crypto_service";
@@ -25,6 +26,7 @@ export async function loadSignData(dataUrl: string | undefined): Promise<JsonObj
       method: "GET",
       url: dataUrl,
       timeoutMs: SIGN_DATA_TIMEOUT_MS,
+      maxBodyBytes: DOWNLOAD_MAX_BYTES,
     });
     return parseJsonObject(response.body, "The data to sign");
   } catch (error) {

@@ -5,5 +5,6 @@ export interface DownloadedBytes {
 
 /** HTTP GET of a document whose body is bytes, following redirects. */
 export interface ByteDownload {
-  get(url: string, timeoutMs: number): Promise<DownloadedBytes>;
+  /** Fails with a `BodyTooLargeError` once the body passes `maxBytes`, without reading on. */
+  get(url: string, timeoutMs: number, maxBytes: number): Promise<DownloadedBytes>;
 }

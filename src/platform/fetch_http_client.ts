@@ -1,3 +1,4 @@
+import { readCappedBody } from "./capped_body";
 import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from "./http_client";
 
 /** A fetch has no time-out of its own: a call that names none still ends after this long. */
@@ -26,7 +27,11 @@ export class FetchHttpClient implements HttpClient {
       const response = await this.fetchFn(request.url, init);
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => (headers[name] = value));
-      return { status: response.status, body: await response.text(), headers };
+      const body =
+        request.maxBodyBytes === undefined
+          ? await response.text()
+          : new TextDecoder().decode(await readCappedBody(response, request.url, request.maxBodyBytes));
+      return { status: response.status, body, headers };
     } catch (error) {
       if (timedOut) throw new HttpTimeoutError(request.url, timeoutMs);
       // fetch reports every failure of the connection itself, and of a body cut off, as a TypeError.

@@ -7,6 +7,8 @@ export interface HttpRequest {
   body?: string;
   /** Abandon the request after this many milliseconds; without it the client's default applies. */
   timeoutMs?: number;
+  /** Refuse a body past this many bytes, without reading on; without it any size is read. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {

@@ -26,6 +26,11 @@ function isSealedValue(stored: string): boolean {
   return stored.startsWith(BOUND_PREFIX) || stored.startsWith(UNBOUND_PREFIX);
 }
 
+/** Sealed as `seal` seals today: anything else (plain, or `aesgcm1:`) is to be sealed anew. */
+export function isCurrentlySealed(stored: string): boolean {
+  return stored.startsWith(BOUND_PREFIX);
+}
+
 /** Whether any value of the store is sealed, and so needs the protection key that sealed it. */
 export function holdsSealedValues(store: KeyValueStore): boolean {
   return store.keys().some((key) => {

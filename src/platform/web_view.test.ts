@@ -55,6 +55,38 @@ describe("IframeWebView", () => {
     expect(posted.every((entry) => entry.targetOrigin === origin)).toBe(true);
   });
 
+  it("refuses, before any handler runs, arguments past 256 KB as JSON or that are no JSON values", async () => {
+    const handler = vi.fn(() => null);
+    const { view, posted, send } = setUp();
+    view.addJavaScriptHandler("ADD_IMPORT_WALLET", handler);
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    // The JSON text of one argument of this length is the limit exactly: two quotes and two brackets.
+    send(call(1, "ADD_IMPORT_WALLET", ["w".repeat(256 * 1024 - 4)]));
+    send(call(2, "ADD_IMPORT_WALLET", ["w".repeat(256 * 1024 - 3)]));
+    send(call(3, "ADD_IMPORT_WALLET", ["ü".repeat(128 * 1024)]));
+    send(call(4, "ADD_IMPORT_WALLET", [cyclic]));
+    await vi.waitFor(() => expect(posted).toHaveLength(4));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(posted.map((entry) => entry.message)).toEqual(
+      expect.arrayContaining([
+        { channel: "lumora-bridge", type: "result", id: 1, result: null },
+        ...[2, 3].map((id) => ({
+          channel: "lumora-bridge",
+          type: "error",
+          id,
+          message: "The arguments of ADD_IMPORT_WALLET are larger than 256 KB",
+        })),
+        {
+          channel: "lumora-bridge",
+          type: "error",
+          id: 4,
+          message: "The arguments of ADD_IMPORT_WALLET are not JSON values",
+        },
+      ]),
+    );
+  });
+
   it("ignores messages from another window or another origin", async () => {
     const handler = vi.fn(() => true);
     const { view, posted, send } = setUp();

@@ -1,3 +1,5 @@
+import { BRIDGE_ARGUMENTS_MAX_BYTES, sizeText, utf8Length } from "../../lib/shared/input_limits";
+
 /** A named handler that an embedded page calls; its result returns to the page as JSON. */
 export type BridgeHandler = (...args: unknown[]) => unknown;
 
@@ -34,6 +36,23 @@ function isBridgeMessage(data: unknown): data is BridgeMessage {
     (data as Record<string, unknown>).channel === CHANNEL &&
     typeof (data as Record<string, unknown>).type === "string"
   );
+}
+
+/**
+ * Why a call's arguments are not taken, before any handler sees them: they are no JSON values, or
+ * their JSON text is past the limit (a page could otherwise have megabytes stored, signed or kept).
+ */
+function argumentsRefusal(name: string, args: unknown[]): string | undefined {
+  let json: string;
+  try {
+    json = JSON.stringify(args);
+  } catch {
+    return `The arguments of ${name} are not JSON values`;
+  }
+  if (utf8Length(json) > BRIDGE_ARGUMENTS_MAX_BYTES) {
+    return `The arguments of ${name} are larger than ${sizeText(BRIDGE_ARGUMENTS_MAX_BYTES)}`;
+  }
+  return undefined;
 }
 
 /** The part of an iframe's window that the bridge writes to. */
@@ -119,6 +138,11 @@ export class IframeWebView implements WebViewController {
       return;
     }
     const argumentList: unknown[] = Array.isArray(args) ? args : [];
+    const refusal = argumentsRefusal(name, argumentList);
+    if (refusal !== undefined) {
+      this.post({ type: "error", id, message: refusal });
+      return;
+    }
     void (async () => {
       try {
         const result: unknown = await handler(...argumentList);

@@ -20,6 +20,7 @@ import {
   secondsLeft,
   sendLateAnswer,
   sendLoginAnswer,
+  unanswerableStateMessage,
 } from "../helpers/login_helpers";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
@@ -145,8 +146,10 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
 
   const accept = async (): Promise<void> => {
     const { sent } = await sendIt(NO_IMAGE, true);
-    // Nothing was sent for a state that cannot be answered, so the login did not happen.
-    handle.close(sent);
+    // Nothing was sent for a state that cannot be answered: the login did not happen, and the
+    // person is told so on the screen that stays, instead of being dropped on Home without a word.
+    if (!sent) throw new Error(unanswerableStateMessage);
+    handle.close(true);
   };
 
   const cancel = () => {

@@ -109,11 +109,11 @@ const hostileLinks: [name: string, link: string, outcome: Outcome][] = [
     "asks for the PIN",
   ],
   ["a script scheme that names the login host", "javascript://login?state=a", "asks for the PIN"],
-  ["a state of one megabyte", `lumoraconnect://login?state=${megabyte}`, "asks for the PIN"],
+  ["a state of one megabyte", `lumoraconnect://login?state=${megabyte}`, "ignored"],
   [
     "a sign title of one megabyte",
     `lumoraconnect://sign?${signQuery({ friendlyName: megabyte })}`,
-    "asks for the PIN",
+    "ignored",
   ],
   [
     "state repeated ten thousand times",

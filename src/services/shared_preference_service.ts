@@ -1,10 +1,12 @@
 // The device store; talks to no server (its profile saves publish through dovra_service's hook).
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
+import { sizeText, utf8Length, WALLET_LISTS_MAX_BYTES } from "../../lib/shared/input_limits";
 import { Globals } from "../helpers/globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
-import { isSecretKey, scopePermissionsKey, storeKeys, type StoreKey } from "./store_keys";
+import { isCurrentlySealed } from "../platform/secret_cipher";
+import { isSecretKey, resealingKey, scopePermissionsKey, storeKeys, type StoreKey } from "./store_keys";
 
 /** The names of the three profile documents that the save operations publish. */
 export type ProfileDocumentKey = "email" | "phone" | "identity";
@@ -242,6 +244,7 @@ export async function clearData(): Promise<boolean> {
   try {
     // A secret still being sealed, or an activity entry being written, would otherwise land after the clearing.
     await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
+    await resealing.catch(() => undefined);
     await activityWrites.catch(() => undefined);
     await store().clear();
     await write("initDone", true);
@@ -288,7 +291,10 @@ const identityKeys: readonly StoreKey[] = [
 export async function removeIdentity(): Promise<void> {
   // A secret still being sealed would otherwise land after the removal.
   await Promise.allSettled([...secretsBeingSealed.values()].map((entry) => entry.done));
-  await Promise.all(identityKeys.map((key) => remove(key)));
+  await resealing.catch(() => undefined);
+  await Promise.all(
+    [...identityKeys, resealingKey("phrase"), resealingKey("privatekey")].map((key) => remove(key)),
+  );
 }
 
 // Protection of the secrets
@@ -312,6 +318,56 @@ export async function unreadableSecrets(): Promise<StoreKey[]> {
   return unreadable;
 }
 
+let resealing: Promise<unknown> = Promise.resolve();
+
+/**
+ * Seals anew, in the current form, every secret stored in the clear (before encryption at rest) or
+ * sealed without its key's name bound in, once the store has opened and every secret was found
+ * readable. Each value is replaced only after its sealed form has been written beside it and read
+ * back, so a pass that stops anywhere leaves every secret readable; the next start goes on.
+ * Returns the keys it sealed anew.
+ */
+export function resealSecrets(): Promise<StoreKey[]> {
+  const pass = resealing
+    .catch(() => undefined)
+    .then(async () => {
+      const resealed: StoreKey[] = [];
+      for (const key of secretKeys) if (await resealSecret(key)) resealed.push(key);
+      return resealed;
+    });
+  resealing = pass;
+  return pass;
+}
+
+async function resealSecret(key: StoreKey): Promise<boolean> {
+  const staging = resealingKey(key);
+  const stored = readRaw(key);
+  if (typeof stored !== "string" || isCurrentlySealed(stored)) {
+    // What an earlier pass left when it stopped between its two writes.
+    if (readRaw(staging) !== undefined) await remove(staging);
+    return false;
+  }
+  const { secrets } = getPlatform();
+  const plain = await secrets.open(key, stored);
+  const sealed = await secrets.seal(key, plain);
+  // A save of the same key, a removal or a clearing since the read is newer than this pass.
+  const unchanged = () => readRaw(key) === stored && !secretsBeingSealed.has(key);
+  if (!unchanged()) return false;
+  await store().set(staging, sealed);
+  const readBack = readRaw(staging);
+  if (typeof readBack !== "string" || (await secrets.open(key, readBack)) !== plain) {
+    await remove(staging);
+    throw new Error(`The sealed form of "${key}" did not read back`);
+  }
+  if (!unchanged()) {
+    await remove(staging);
+    return false;
+  }
+  await store().set(key, sealed);
+  await remove(staging);
+  return true;
+}
+
 /**
  * Removes an identity whose secrets can no longer be read, the PIN and its activity record included,
  * so that a recovery starts clean and reloads the profile from the document store.
@@ -319,6 +375,7 @@ export async function unreadableSecrets(): Promise<StoreKey[]> {
 export async function removeUnreadableIdentity(): Promise<void> {
   await removeIdentity();
   await remove("pin");
+  await remove(resealingKey("pin"));
   await removeActivity();
 }
 
@@ -574,8 +631,33 @@ export async function getPreviousState(): Promise<string | undefined> {
 
 // Wallets
 
-export function saveWallets(wallets: readonly WalletData[]): Promise<void> {
+type WalletKey = WalletListKey | "walletData";
+
+function storedBytes(key: WalletKey): number {
+  const value = readRaw(key);
+  if (value === undefined) return 0;
+  if (typeof value === "string") return utf8Length(value);
+  if (isStringList(value)) return value.reduce((sum, item) => sum + utf8Length(item), 0);
+  return 0;
+}
+
+/**
+ * What the wallet pages send is kept for good and handed back at every start, so the three wallet
+ * keys together stay within a bound; a change past it is refused and nothing is written.
+ */
+function requireWalletRoom(key: WalletKey, bytesAfter: number): void {
+  const others = (["appWallets", "importedWallets", "walletData"] as const).filter((other) => other !== key);
+  const total = others.reduce((sum, other) => sum + storedBytes(other), bytesAfter);
+  if (total > WALLET_LISTS_MAX_BYTES) {
+    throw new Error(
+      `The wallets kept on this device would take more than ${sizeText(WALLET_LISTS_MAX_BYTES)}`,
+    );
+  }
+}
+
+export async function saveWallets(wallets: readonly WalletData[]): Promise<void> {
   const json = JSON.stringify(wallets.map(({ name, chain, address }) => ({ name, chain, address })));
+  requireWalletRoom("walletData", utf8Length(json));
   return removeThenWriteAndWait("walletData", json);
 }
 
@@ -619,6 +701,7 @@ export function addToWalletList(key: WalletListKey, item: string): Promise<boole
     .then(async () => {
       const list = readTyped(key, "a list of texts", isStringList) ?? [];
       if (list.includes(item)) return false;
+      requireWalletRoom(key, storedBytes(key) + utf8Length(item));
       await removeThenWriteAndWait(key, [...list, item]);
       return true;
     });

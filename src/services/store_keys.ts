@@ -62,6 +62,20 @@ export function scopePermissionsKey(appId: string): string {
   return `${appId}-scopePreviousPermissions`;
 }
 
+/**
+ * The other family made at run time: where a secret's sealed form is written and read back before
+ * it replaces a value in the clear; removed once it has.
+ */
+export const resealingKeyInfo: StoreKeyInfo = {
+  type: "text",
+  secret: true,
+  writtenBy: "the re-sealing of secrets at start",
+};
+
+export function resealingKey(secret: StoreKey): string {
+  return `${secret}-resealing`;
+}
+
 export function isSecretKey(key: string): boolean {
   return key in storeKeys && storeKeys[key as StoreKey].secret;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
@@ -151,6 +151,29 @@ describe("handling a link", () => {
     await open(link);
     expect(screens.steps).toEqual([]);
     expect(nav.messages).toEqual([]);
+  });
+
+  it.each([
+    ["a login state", "lumoraconnect://login?scope=null&state="],
+    [
+      "a sign link's data link",
+      "lumoraconnect://sign?dataHash=h&state=s&appId=a&isJson=true&friendlyName=T&dataUrl=",
+    ],
+    ["an unknown parameter", "lumoraconnect://login?scope=null&state=s&padding="],
+  ])("ignores a link whose %s passes 8 KB: no PIN, nothing stored or sent", async (_case, prefix) => {
+    const log = vi.spyOn(console, "log");
+    await open(`${prefix}${"A".repeat(1024 * 1024)}`);
+    expect(screens.steps).toEqual([]);
+    expect(nav.messages).toEqual([]);
+    expect(await getPreviousState()).toBeUndefined();
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Ignoring the link: its ".*" parameter is larger than 8 KB$/),
+    );
+  });
+
+  it("takes a login state of 8 KB with its name", async () => {
+    await open(`lumoraconnect://login?scope=null&state=${"A".repeat(8 * 1024 - "state".length)}`);
+    expect(screens.steps).toEqual(["pin", "login"]);
   });
 
   it("proceeds with a login link without scope when it has a real state", async () => {

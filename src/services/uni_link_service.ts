@@ -1,4 +1,5 @@
 // Deep links from web pages on the phone; their answers reach the login backend through the approval screens.
+import { LINK_PARAMETER_MAX_BYTES, sizeText, utf8Length } from "../../lib/shared/input_limits";
 import type { UniLinkEvent } from "../events/uni_link_event";
 import { parseJsonObject } from "../helpers/json_reader";
 import { showLoggedInDialog } from "../helpers/login_dialogs";
@@ -54,6 +55,17 @@ export function queryParametersToSign(
   return sign;
 }
 
+/**
+ * The first parameter past the limit, by name. Its value would be shown, stored or sent to the
+ * login backend (a state is echoed in the answer), which no honest link needs.
+ */
+function oversizedParameter(parameters: URLSearchParams): string | undefined {
+  for (const [name, value] of parameters) {
+    if (utf8Length(name) + utf8Length(value) > LINK_PARAMETER_MAX_BYTES) return name;
+  }
+  return undefined;
+}
+
 /** Logins and signatures asked for by a web page on this phone, through a link. */
 export class UniLinkService {
   constructor(private readonly screens: ApprovalScreens) {}
@@ -61,6 +73,13 @@ export class UniLinkService {
   /** Never fails: an unreadable link is logged and ignored. */
   async handleUniLink(event: UniLinkEvent): Promise<void> {
     try {
+      const oversized = oversizedParameter(event.link.searchParams);
+      if (oversized !== undefined) {
+        console.log(
+          `Ignoring the link: its "${oversized.slice(0, 40)}" parameter is larger than ${sizeText(LINK_PARAMETER_MAX_BYTES)}`,
+        );
+        return;
+      }
       switch (event.link.host) {
         case "login":
           await this.handleLoginUniLink(event.link, event.context);
