@@ -1,5 +1,5 @@
 /** A body past the size its reader allows; it was not read on. */
-export class BodyTooLargeError extends Error {
+class BodyTooLargeError extends Error {
   constructor(url: string, maxBytes: number) {
     super(`The answer is larger than ${maxBytes} bytes: ${url}`);
     this.name = "BodyTooLargeError";

@@ -1,5 +1,11 @@
 import { readCappedBody } from "./capped_body";
-import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from "./http_client";
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from "./http_client";
 
 /** A fetch has no time-out of its own: a call that names none still ends after this long. */
 export const DEFAULT_HTTP_TIMEOUT_MS = 30_000;

@@ -167,8 +167,7 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
     await nav.showMessage({
       icon: "error",
       title: "Account not removed",
-      description:
-        "Your account could not be removed from this device. It is still here; please try again.",
+      description: "Your account could not be removed from this device. It is still here; please try again.",
       buttons: ["Ok"],
       barrierDismissible: false,
     });

@@ -63,15 +63,10 @@ export function scopePermissionsKey(appId: string): string {
 }
 
 /**
- * The other family made at run time: where a secret's sealed form is written and read back before
- * it replaces a value in the clear; removed once it has.
+ * The other family made at run time, written only by the re-sealing of secrets at start: where a
+ * secret's sealed form (a secret text itself) is written and read back before it replaces a value
+ * in the clear; removed once it has.
  */
-export const resealingKeyInfo: StoreKeyInfo = {
-  type: "text",
-  secret: true,
-  writtenBy: "the re-sealing of secrets at start",
-};
-
 export function resealingKey(secret: StoreKey): string {
   return `${secret}-resealing`;
 }
