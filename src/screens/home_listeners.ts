@@ -48,7 +48,6 @@ export function listenOnBus(
         .catch(logFailure("link")),
   );
   events.onEvent(GoHomeEvent, goHome);
-  events.onEvent(GoHomeEvent, goHome);
   events.onEvent(
     NewLoginEvent,
     whileShown(
