@@ -39,7 +39,9 @@ async function expectOtherWindowScreen(tab: Page): Promise<void> {
 
 function answersSent(): Promise<number> {
   return stackControl("requests", "login").then(
-    (requests) => requests.filter((request) => request.path.startsWith("/api/signedAttempt")).length,
+    (requests) =>
+      requests.filter((request) => request.method === "POST" && request.path.startsWith("/api/signedAttempt"))
+        .length,
   );
 }
 
@@ -58,6 +60,7 @@ for (const viewport of viewports) {
     await site.open(appOrigin);
     await site.ask({ email: true });
     await site.page.locator("#deep-login-button").click();
+    await stackControl("clearRequests");
     const href = (await site.page.locator("#deep-login-link").getAttribute("href")) ?? "";
     const opened = site.page.waitForEvent("popup");
     await site.page.evaluate((link) => void window.open(link), href);
@@ -156,7 +159,7 @@ async function lockUntil(tab: Page): Promise<number> {
   return (JSON.parse(String(stored)) as { pinLockedUntil: number }).pinLockedUntil;
 }
 
-/** Opens Wallet, which asks for the PIN, and enters `pin`; the clock is set `secondsLeft` before the lock's end first. */
+/** Opens Wallet, which asks for the PIN, and enters `pin`; `setClock` runs just before OK. */
 async function tryWallet(tab: Page, pin: string, setClock?: () => Promise<void>): Promise<void> {
   const home = new HomeShellPage(tab);
   await home.open("Wallet");
@@ -198,7 +201,7 @@ test("a lock-out holds across a reload and in a second tab, with the time left; 
 
   await page.reload();
   await home.expectOn("Home");
-  await tryWallet(page, phonePin, () => page.clock.setSystemTime(until - 21_700));
+  await tryWallet(page, phonePin, () => page.clock.setFixedTime(until - 22_000));
   await dismiss(page, "Too many attempts", waitText(22));
   await back();
 
@@ -206,12 +209,12 @@ test("a lock-out holds across a reload and in a second tab, with the time left; 
   await tap(second, second.getByRole("button", { name: "USE HERE" }));
   await new HomeShellPage(second).expectOn("Home");
   await expectOtherWindowScreen(page);
-  await tryWallet(second, phonePin, () => second.clock.setSystemTime(until - 9_700));
+  await tryWallet(second, phonePin, () => second.clock.setFixedTime(until - 10_000));
   await dismiss(second, "Too many attempts", waitText(10));
   await tap(second, second.getByRole("button", { name: "Back" }));
 
   // The first OK after the lock's end clears it and is judged as usual.
-  await tryWallet(second, phonePin, () => second.clock.setSystemTime(until + 1_000));
+  await tryWallet(second, phonePin, () => second.clock.setFixedTime(until + 1_000));
   await new HomeShellPage(second).expectOn("Wallet");
   expect(JSON.parse(String(await readStoredValue(second, "pinLock")))).toEqual({
     incorrectPincodeAttempts: 0,
