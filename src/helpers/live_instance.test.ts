@@ -69,7 +69,7 @@ describe("the live instance", () => {
     ]);
   });
 
-  it("holds the links that come before the app listens, and gives them to its first listener", async () => {
+  it("holds the links that come before the app first listens; later ones without a listener are dropped", async () => {
     const hub = new MemoryInstanceHub();
     const instance = new LiveInstance(hub.join(), {
       becameLive: () => undefined,
@@ -82,7 +82,11 @@ describe("the live instance", () => {
     const stop = instance.onLink((link) => heard.push(link));
     instance.receive("lumoraconnect://login?state=later");
     stop();
+    instance.receive("lumoraconnect://login?state=unheard");
+    const again: string[] = [];
+    instance.onLink((link) => again.push(link));
     expect(heard).toEqual(["lumoraconnect://login?state=early", "lumoraconnect://login?state=later"]);
+    expect(again).toEqual([]);
   });
 
   it("moves to the tab that takes over only after the live one has closed its socket", async () => {

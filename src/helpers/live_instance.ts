@@ -37,6 +37,7 @@ export class LiveInstance {
   /** The ids of the links this instance took from others. */
   private readonly takenLinks = new Set<string>();
   private readonly heldLinks: string[] = [];
+  private listened = false;
   private readonly linkListeners = new Set<(link: string) => void>();
   private readonly giveWayTimeoutMs: number;
   private readonly newId: () => string;
@@ -78,8 +79,12 @@ export class LiveInstance {
     this.instances.post({ kind: "link", id, link });
   }
 
-  /** Links for this instance's app; those that came before the first listener are given to it. */
+  /**
+   * Links for this instance's app. Those that came before its first listener (while the app
+   * started) are given to it; later ones that find no listener are dropped, as on a phone.
+   */
   onLink(listener: (link: string) => void): () => void {
+    this.listened = true;
     this.linkListeners.add(listener);
     for (const link of this.heldLinks.splice(0)) listener(link);
     return () => this.linkListeners.delete(listener);
@@ -125,7 +130,7 @@ export class LiveInstance {
   }
 
   private deliver(link: string): void {
-    if (this.linkListeners.size === 0) this.heldLinks.push(link);
+    if (!this.listened) this.heldLinks.push(link);
     for (const listener of [...this.linkListeners]) listener(link);
   }
 
