@@ -241,3 +241,42 @@ test("a lock-out holds across a reload and in a second tab, with the time left; 
   await new UnregisteredWelcome(second).expectShown();
   expect(await readStoredValue(second, "pinLock")).toBeUndefined();
 });
+
+declare global {
+  interface Window {
+    /** What the browser does when a link opens the installed app and it focuses this window. */
+    launchApp?: (address: string) => void;
+  }
+}
+
+test("a link that the launch queue gives the open window is handled there; the launch that loaded it only once", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // Chromium has a launch queue only for an installed app: the page gets one as such a browser
+  // fills it, with the launch that loaded the page first.
+  await page.addInitScript(() => {
+    let consumer: ((params: { targetURL?: string }) => void) | undefined;
+    const queued = [{ targetURL: window.location.href }];
+    Object.defineProperty(window, "launchQueue", {
+      value: {
+        setConsumer(next: (params: { targetURL?: string }) => void) {
+          consumer = next;
+          for (const params of queued.splice(0)) next(params);
+        },
+      },
+    });
+    window.launchApp = (address) => consumer?.({ targetURL: address });
+  });
+  await startRegisteredPhone(page, freshName());
+  const link = (state: string) => `${appOrigin}/login?state=${state}&scope=null&appId=shop&appPublicKey=AAAA`;
+  await page.goto(link("first1"));
+  await expect(page.getByText(PIN_PROMPT, { exact: true })).toHaveCount(1, { timeout: 20_000 });
+  await tap(page, page.getByRole("button", { name: "Back" }));
+  await expect(page.getByText("Lumora Connect App!")).toBeVisible();
+  await expect(page.getByText(PIN_PROMPT, { exact: true })).toHaveCount(0);
+
+  await page.evaluate((address) => window.launchApp?.(address), link("second2"));
+  await enterPin(page, PIN_PROMPT);
+  await expect(page.getByText("No extra permissions needed.")).toBeVisible();
+});
