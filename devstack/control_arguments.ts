@@ -151,6 +151,7 @@ const signatures: { [Call in keyof DevStackControl]: Check[] } = {
   requests: [optional(service)],
   clearRequests: [],
   socketEvents: [optional(text)],
+  roomMembers: [text],
   waitForSocketEvent: [
     oneOf(["connect", "disconnect", "join", "leave"]),
     optional(text),

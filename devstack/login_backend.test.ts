@@ -283,6 +283,31 @@ it("drops socket connections on restart so the client reconnects and joins again
   }
 });
 
+it("tells which sockets are in a room: joined, and neither left nor disconnected", async () => {
+  const open = () => io(t.stack.urls.socket, { transports: ["websocket"], forceNew: true });
+  const first = open();
+  const second = open();
+  try {
+    for (const socket of [first, second]) {
+      const joined = t.stack.control.waitForSocketEvent("join", "members.nubo");
+      socket.on("connect", () => socket.emit("join", { room: "members.nubo", app: true }));
+      await joined;
+    }
+    expect(new Set(t.stack.control.roomMembers("members.nubo"))).toEqual(new Set([first.id, second.id]));
+    const left = t.stack.control.waitForSocketEvent("leave", "members.nubo");
+    first.emit("leave", { room: "members.nubo" });
+    await left;
+    expect(t.stack.control.roomMembers("members.nubo")).toEqual([second.id]);
+    const gone = t.stack.control.waitForSocketEvent("disconnect");
+    second.close();
+    await gone;
+    expect(t.stack.control.roomMembers("members.nubo")).toEqual([]);
+  } finally {
+    first.close();
+    second.close();
+  }
+});
+
 it("answers a request target that does not parse with a 400 JSON error", async () => {
   // fetch would normalise "//"; a raw request sends it as a broken client might.
   const answer = await new Promise<{ status?: number; text: string }>((resolve, reject) => {

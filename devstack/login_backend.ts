@@ -87,6 +87,11 @@ export class LoginBackend {
     this.io?.to(room).emit(event, payload);
   }
 
+  /** The ids of the sockets that are in `room` now. */
+  roomMembers(room: string): string[] {
+    return [...(this.io?.of("/").adapter.rooms.get(room) ?? [])];
+  }
+
   /** Drops every socket connection at the transport level, so clients reconnect on their own. */
   dropSocketConnections(): void {
     for (const socket of this.io?.of("/").sockets.values() ?? []) socket.conn.close();

@@ -109,6 +109,8 @@ export interface DevStackControl {
   requests(service?: ServiceName): LoggedRequest[];
   clearRequests(): void;
   socketEvents(room?: string): SocketEvent[];
+  /** The ids of the sockets in the room now (joined, and neither left nor disconnected). */
+  roomMembers(room: string): string[];
   waitForSocketEvent(kind: SocketEvent["kind"], room?: string, timeoutMs?: number): Promise<SocketEvent>;
 }
 
@@ -327,6 +329,7 @@ export function createStackControl(parts: StackParts): DevStackControl {
       board.requests.length = 0;
     },
     socketEvents: (room) => login.socketEvents.filter((event) => room === undefined || event.room === room),
+    roomMembers: (room) => login.roomMembers(room),
     waitForSocketEvent,
   };
 

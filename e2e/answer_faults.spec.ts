@@ -101,6 +101,8 @@ test("a deep-link login the backend refuses is not remembered, so the same link 
   test.setTimeout(60_000);
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
+  // The app stops running there, so that each link starts it in the window the link opens.
+  await page.goto("about:blank");
   const site = new DemoSite(await context.newPage());
   await site.open(appOrigin);
   await site.page.locator("#deep-login-button").click();

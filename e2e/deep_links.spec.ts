@@ -31,6 +31,14 @@ async function siteOnThisPhone(context: BrowserContext): Promise<DemoSite> {
   return site;
 }
 
+/**
+ * The app stops running in `page`, which stays open on another page: a link then starts the app in
+ * the window it opens. (A link opened beside the running app is answered there: app_windows.spec.ts.)
+ */
+async function leaveApp(page: Page): Promise<void> {
+  await page.goto("about:blank");
+}
+
 /** A tap whose effect closes the window: the window may be gone before the click call returns. */
 async function tapClosing(app: Page, target: Locator): Promise<void> {
   await tap(app, target).catch((error: unknown) => {
@@ -45,6 +53,7 @@ test("a deep-link login is accepted without emoji, closes the window, and the sa
   test.setTimeout(60_000);
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
+  await leaveApp(page);
   const site = await siteOnThisPhone(context);
   await site.ask({ email: true });
   await site.page.locator("#deep-login-button").click();
@@ -75,6 +84,7 @@ test("a deep-link login is accepted without emoji, closes the window, and the sa
 test("a deep-link sign is signed and closes the window", async ({ page, context }) => {
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
+  await leaveApp(page);
   const site = await siteOnThisPhone(context);
   await site.page.locator("#deep-sign-json-button").click();
 
@@ -91,6 +101,7 @@ test("a deep-link sign is signed and closes the window", async ({ page, context 
 
 test("a deep-link sign with a missing parameter shows nothing", async ({ page }) => {
   await startRegisteredPhone(page, freshName());
+  await leaveApp(page);
   const link = `${appOrigin}/sign?dataHash=h&state=s&appId=a&dataUrl=${encodeURIComponent(appOrigin)}&isJson=true`;
   const app = await openApp(page, link);
   const missing = app.waitForEvent(
@@ -107,6 +118,7 @@ for (const state of ["not-plain", "<img src=x onerror=alert(1)><b>Shop</b>"]) {
     page,
   }) => {
     await startRegisteredPhone(page, freshName());
+    await leaveApp(page);
     const link = `${appOrigin}/login?state=${encodeURIComponent(state)}&scope=null&appId=shop&appPublicKey=AAAA`;
     const app = await openApp(page, link);
     await enterPin(app, "Please enter your PIN code");

@@ -99,6 +99,7 @@ test("the app is installable: a manifest with its name, colours and icons, and a
       display: "standalone",
       orientation: "portrait",
       theme_color: "#0a73b8",
+      launch_handler: { client_mode: ["focus-existing", "auto"] },
     });
     const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
     expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(

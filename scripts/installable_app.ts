@@ -29,6 +29,9 @@ const installableAppOptions: Partial<VitePWAOptions> = {
     orientation: "portrait",
     theme_color: "#0a73b8",
     background_color: "#ffffff",
+    // A link that opens the installed app goes to its open window (main.ts takes it from the launch
+    // queue) instead of starting a second copy beside it.
+    launch_handler: { client_mode: ["focus-existing", "auto"] },
     icons: [
       { src: "/assets/app_icon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },
       { src: "/assets/app_icon_512.png", sizes: "512x512", type: "image/png", purpose: "any" },

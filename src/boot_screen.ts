@@ -2,7 +2,7 @@ import type { StartupRun } from "./helpers/startup_run";
 
 const svgNamespace = "http://www.w3.org/2000/svg";
 
-function element<K extends keyof HTMLElementTagNameMap>(
+export function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   attributes: Record<string, string>,
   children: readonly Node[] = [],
@@ -23,7 +23,7 @@ export function spinnerPhase(): string {
   return `${-(performance.now() % spinnerTurn)}ms`;
 }
 
-function spinner(): HTMLElement {
+export function spinner(): HTMLElement {
   const svg = document.createElementNS(svgNamespace, "svg");
   svg.setAttribute("viewBox", "22 22 44 44");
   const circle = document.createElementNS(svgNamespace, "circle");

@@ -4,10 +4,17 @@ import "./app.css";
 import { readStartValues, startApp } from "./app_start";
 import { preconnectForStart } from "./app_start_preconnect";
 import { drawBootScreen } from "./boot_screen";
+import { CloseSocketEvent } from "./events/close_socket_event";
+import { Events } from "./events/events";
 import { readBuildSettings } from "./helpers/build_settings";
+import { LiveInstance } from "./helpers/live_instance";
 import type { StartupRun } from "./helpers/startup_run";
+import { drawOtherWindowScreen } from "./other_window_screen";
+import { launchLinkFromAddress } from "./platform/deep_links";
 import { getPlatform } from "./platform/platform";
-import { createWebPlatform } from "./platform/web_platform";
+import { WebAppInstances } from "./platform/web_app_instances";
+import { consumeLaunchQueue } from "./platform/web_launch_queue";
+import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./startup_loads";
 
@@ -25,14 +32,15 @@ function afterPaint(): Promise<void> {
 }
 
 /**
- * The process start, without React or the widget library: the start-up screen is drawn and its
- * checks begin while the screens' code is fetched, and the screens then take the run over.
+ * The start of the live instance, without React or the widget library: the start-up screen is drawn
+ * and its checks begin while the screens' code is fetched, and the screens then take the run over.
+ * The device store is opened only now, so that a window that waited reads what the live one wrote.
  */
-async function main(element: HTMLElement): Promise<void> {
+async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise<void> {
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
   // store opens lets the first check go out with the first status line instead of after its paint.
   preloadStartupChecks();
-  startApp(await createWebPlatform(), readBuildSettings());
+  startApp(await createWebPlatform(parts), readBuildSettings());
   preconnectForStart();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();
@@ -66,15 +74,61 @@ async function main(element: HTMLElement): Promise<void> {
   renderApp(element, startValues, run);
 }
 
-const element = document.getElementById("root");
-if (!element) throw new Error("The page has no #root element");
-// A device store that cannot be opened (storage blocked, say) leaves nothing to start: say so.
-void main(element).catch(async (error: unknown) => {
+// The connection sends its leave and disconnects 100 ms later; the lock passes on after that.
+const SOCKET_CLOSE_MS = 250;
+
+async function closeSocket(): Promise<void> {
+  Events.get().emit(new CloseSocketEvent());
+  await new Promise((resolve) => setTimeout(resolve, SOCKET_CLOSE_MS));
+}
+
+/** A device store that cannot be opened (storage blocked, say) leaves nothing to start: say so. */
+async function showStartFailure(element: HTMLElement, error: unknown): Promise<void> {
   console.log(`Start failed: ${String(error)}`);
   try {
     (await loadAppRoot()).renderStartFailure(element);
   } catch (loadError) {
     console.log(`The screens could not be loaded: ${String(loadError)}`);
   }
-});
+}
+
+/**
+ * One live instance per origin: this window runs the app only while it holds the lock; otherwise it
+ * hands its link to the live window and offers to take the app over. A window that ran the app and
+ * gives way loads itself again as a waiting one, which drops everything the app held in memory.
+ */
+async function main(element: HTMLElement): Promise<void> {
+  const startAddress = window.location.href;
+  const launchLink = launchLinkFromAddress(startAddress);
+  const instances = new WebAppInstances();
+  let ranHere = false;
+  let leaving = false;
+  const instance: LiveInstance = new LiveInstance(instances, {
+    becameLive() {
+      if (leaving) return;
+      ranHere = true;
+      void startHere(element, { instances, laterLinks: instance }).catch((error: unknown) =>
+        showStartFailure(element, error),
+      );
+    },
+    becameWaiting() {
+      if (!ranHere) {
+        drawOtherWindowScreen(element, () => instance.takeOver());
+        return;
+      }
+      // The window that took over holds the lock by now, so this one starts again as a waiting one.
+      leaving = true;
+      window.location.replace("/");
+    },
+    giveWay: closeSocket,
+  });
+  const role = await instance.start(launchLink);
+  // The live window has the link now: neither a reload nor a take-over here opens it again.
+  if (role === "waiting" && launchLink !== undefined) window.history.replaceState(null, "", "/");
+  consumeLaunchQueue(startAddress, (link) => instance.receive(link));
+}
+
+const element = document.getElementById("root");
+if (!element) throw new Error("The page has no #root element");
+void main(element).catch((error: unknown) => showStartFailure(element, error));
 registerServiceWorker();

@@ -35,7 +35,6 @@ describe("Globals", () => {
       loginTimeout: 120,
       timeOutSeconds: 10,
       newWalletUrl: "",
-      pinLockedUntil: 0,
     });
     expect(globals.router.routes).toEqual([]);
     expect(() => globals.tabController).toThrow();

@@ -18,12 +18,9 @@ export class Globals {
   phoneVerified = new ObservableBoolean(false);
   identityVerified = new ObservableBoolean(false);
   router = new JRouter();
-  incorrectPincodeAttempts = 0;
   smsSentCount = 0;
-  isPinLocked = false;
   smsCooldownActive = false;
   private tabControllerValue: TabController | undefined;
-  pinLockedUntil = 0;
   smsCooldownUntil = 0;
   readonly loginTimeout = 120;
   isKycEnabled = false;

@@ -53,14 +53,24 @@ describe("the PIN gate of the home screen", () => {
     expect(gate.pinScreenOpen).toBe(false);
   });
 
-  it("opens no second PIN screen while one is showing, from a tab move or a resume", () => {
-    const { tabs, gate, asked } = shell();
-    tabs.animateTo(WALLET);
-    gate.resumed();
-    tabs.animateTo(FARMERS);
-    expect(asked).toHaveLength(1);
-    expect(tabs.index).toBe(FARMERS);
-  });
+  it.each([
+    ["right", true, FARMERS],
+    ["wrong", false, 0],
+    ["cancelled", undefined, 0],
+  ])(
+    "a protected tab asked for while the PIN screen is open waits for that PIN: %s",
+    async (_case, answer, shownAfter) => {
+      const { tabs, gate, asked, answerPin } = shell([answer]);
+      tabs.animateTo(WALLET);
+      gate.resumed();
+      tabs.animateTo(FARMERS);
+      expect(asked).toHaveLength(1);
+      expect(tabs.index).toBe(0);
+      await answerPin();
+      expect(tabs.index).toBe(shownAfter);
+      expect(gate.locked).toBe(answer !== true);
+    },
+  );
 
   it.each([
     ["4 minutes 59 seconds keeps Wallet shown", LOCK_TIMEOUT_MS - 1000, WALLET, false],

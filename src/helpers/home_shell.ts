@@ -62,6 +62,8 @@ export class PinGate {
   lastActive = 0;
   lockTimeout = LOCK_TIMEOUT_MS;
   private readonly now: () => number;
+  /** A protected tab asked for while the PIN screen is open: it opens only if that PIN is right. */
+  private waitingMove: number | undefined;
 
   constructor(private readonly options: PinGateOptions) {
     this.now = options.now ?? (() => Date.now());
@@ -69,8 +71,12 @@ export class PinGate {
   }
 
   private handleTabSelection({ to, moveBack }: { to: number; moveBack: () => void }): void {
-    if (!this.options.pinRequired(to) || !this.locked || this.pinScreenOpen) return;
+    if (!this.options.pinRequired(to) || !this.locked) return;
     moveBack();
+    if (this.pinScreenOpen) {
+      this.waitingMove = to;
+      return;
+    }
     void this.checkPinAndNavigateIfSuccess(to).catch((error: unknown) =>
       console.log(`The PIN check ended: ${String(error)}`),
     );
@@ -84,10 +90,12 @@ export class PinGate {
     } finally {
       this.pinScreenOpen = false;
     }
+    const target = this.waitingMove ?? index;
+    this.waitingMove = undefined;
     if (answer !== true) return;
     this.lastActive = this.now();
     this.locked = false;
-    this.options.tabs.animateTo(index);
+    this.options.tabs.animateTo(target);
   }
 
   paused(): void {

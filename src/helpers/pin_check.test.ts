@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { memoryPlatform } from "../../test/setup";
+import { startApp } from "../app_start";
+import { readBuildSettings } from "./build_settings";
+import { createMemoryPlatform } from "../platform/memory_platform";
+import { clearData, getPinLock } from "../services/shared_preference_service";
 import {
+  checkPin,
   isLoginAttemptExpired,
   judgePin,
   pinVerdictMessage,
@@ -86,6 +92,60 @@ describe("judgePin", () => {
     expect(judgePin("0000", PIN, counters, T0 + 10_400)).toEqual({ kind: "locked", remainingSeconds: 20 });
     expect(judgePin("0000", PIN, counters, T0 + 10_600)).toEqual({ kind: "locked", remainingSeconds: 19 });
   });
+});
+
+/** The app started anew on the same device: the store is read from its disk again. */
+async function restart(): Promise<void> {
+  startApp(await createMemoryPlatform(memoryPlatform().backend), readBuildSettings());
+}
+
+const wrongThrice = async (at: number) => {
+  for (const entry of ["0000", "1111", "2222"]) await checkPin(entry, PIN, at);
+};
+
+describe("checkPin", () => {
+  it("keeps the lock on disk: a restart during it is still locked, with the time left", async () => {
+    await wrongThrice(T0);
+    await restart();
+    expect(await checkPin(PIN, PIN, T0 + 12_000)).toEqual({ kind: "locked", remainingSeconds: 18 });
+    await restart();
+    expect(await checkPin(PIN, PIN, T0 + 30_001)).toEqual({ kind: "accepted" });
+    await restart();
+    expect(await getPinLock()).toEqual(freshCounters());
+  });
+
+  it("keeps the count of wrong entries across a restart, so that three guesses per start are not possible", async () => {
+    await checkPin("0000", PIN, T0);
+    await restart();
+    await checkPin("1111", PIN, T0 + 1000);
+    await restart();
+    expect(await checkPin(PIN, PIN, T0 + 2000)).toEqual({ kind: "accepted" });
+    await checkPin("0000", PIN, T0 + 3000);
+    await checkPin("1111", PIN, T0 + 4000);
+    await restart();
+    expect(await checkPin("2222", PIN, T0 + 5000)).toEqual({ kind: "locked", remainingSeconds: 30 });
+  });
+
+  it("counts two entries made at the same moment one after the other", async () => {
+    await checkPin("0000", PIN, T0);
+    const verdicts = await Promise.all([checkPin("1111", PIN, T0), checkPin("2222", PIN, T0)]);
+    expect(verdicts).toEqual([{ kind: "incorrect" }, { kind: "locked", remainingSeconds: 30 }]);
+  });
+
+  it("is cleared with the account", async () => {
+    await wrongThrice(T0);
+    expect(await clearData()).toBe(true);
+    await restart();
+    expect(await checkPin(PIN, PIN, T0 + 1000)).toEqual({ kind: "accepted" });
+  });
+
+  it.each(["not json", "[]", '{"incorrectPincodeAttempts":"3","isPinLocked":true,"pinLockedUntil":1}'])(
+    "reads a stored value it did not write (%s) as no lock",
+    async (stored) => {
+      await memoryPlatform().store.set("pinLock", stored);
+      expect(await getPinLock()).toEqual(freshCounters());
+    },
+  );
 });
 
 describe("pinVerdictMessage", () => {

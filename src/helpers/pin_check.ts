@@ -1,9 +1,10 @@
 import { recordActivity } from "../services/activity_service";
+import { getPinLock, savePinLock } from "../services/shared_preference_service";
 
 const PIN_LOCK_MILLISECONDS = 30_000;
 const LOCK_AFTER_ATTEMPTS = 3;
 
-/** The process-wide wrong-entry counters; `Globals` holds the one shared set. */
+/** The wrong-entry counters; the device store keeps the one set that every PIN screen shares. */
 export interface PinCounters {
   incorrectPincodeAttempts: number;
   isPinLocked: boolean;
@@ -48,17 +49,32 @@ export function judgePin(
   return { kind: "incorrect" };
 }
 
-/** Judges the PIN as `judgePin` does and records a lock-out when this entry starts one. */
-export function checkPin(
-  entered: string,
-  correctPin: string,
-  counters: PinCounters,
-  now: number,
-): PinVerdict {
-  const wasLocked = counters.isPinLocked;
-  const verdict = judgePin(entered, correctPin, counters, now);
-  if (!wasLocked && counters.isPinLocked) void recordActivity({ kind: "pinLockedOut" });
-  return verdict;
+let checks: Promise<unknown> = Promise.resolve();
+
+/**
+ * Judges the PIN as `judgePin` does, against the counters kept in the device store, and records a
+ * lock-out when this entry starts one. Entries are judged one after the other, and each verdict
+ * waits until its counters are stored, so that neither a quick second tap nor a reload loses one.
+ */
+export function checkPin(entered: string, correctPin: string, now: number): Promise<PinVerdict> {
+  const check = checks
+    .catch(() => undefined)
+    .then(async () => {
+      const counters = await getPinLock();
+      const before = { ...counters };
+      const verdict = judgePin(entered, correctPin, counters, now);
+      if (
+        before.incorrectPincodeAttempts !== counters.incorrectPincodeAttempts ||
+        before.isPinLocked !== counters.isPinLocked ||
+        before.pinLockedUntil !== counters.pinLockedUntil
+      ) {
+        await savePinLock(counters);
+      }
+      if (!before.isPinLocked && counters.isPinLocked) void recordActivity({ kind: "pinLockedOut" });
+      return verdict;
+    });
+  checks = check;
+  return check;
 }
 
 export interface MessageText {

@@ -1,9 +1,12 @@
+/** A stream of links; returns the function that stops listening. */
+export interface LaterLinks {
+  onLink(listener: (link: string) => void): () => void;
+}
+
 /** The links that open the app. */
-export interface DeepLinkSource {
+export interface DeepLinkSource extends LaterLinks {
   /** The link the app was launched with; undefined after a normal start. */
   initialLink(): Promise<string | undefined>;
-  /** Links that arrive while the app runs; returns the function that stops listening. */
-  onLink(listener: (link: string) => void): () => void;
 }
 
 const ACTIONS = new Set(["login", "sign"]);

@@ -1,4 +1,5 @@
 import { MemoryAppFiles } from "./app_files";
+import { MemoryInstanceHub, type MemoryAppInstances } from "./app_instances";
 import { MemoryAppLifecycle } from "./app_lifecycle";
 import { MemoryAppWindow } from "./app_window";
 import { MemoryClipboard } from "./clipboard";
@@ -33,6 +34,7 @@ export interface MemoryPlatform extends Platform {
   /** Where the protection key lies; tests delete it to lose the key. */
   protectedKeys: MemoryProtectedKeyStorage;
   deepLinks: MemoryDeepLinkSource;
+  instances: MemoryAppInstances;
   orientation: MemoryOrientationLock;
   packageInfo: PackageInfo;
   biometrics: MemoryBiometrics;
@@ -61,8 +63,14 @@ export class MemoryProtectedKeyStorage implements ProtectedKeyStorage {
   }
 }
 
-/** The platform of Node tests: the store lives in memory, HTTP is real. */
-export async function createMemoryPlatform(backend = new MemoryKeyValueBackend()): Promise<MemoryPlatform> {
+/**
+ * The platform of Node tests: the store lives in memory, HTTP is real. Tabs of one origin share
+ * `backend` and join one hub.
+ */
+export async function createMemoryPlatform(
+  backend = new MemoryKeyValueBackend(),
+  instances = new MemoryInstanceHub().join(),
+): Promise<MemoryPlatform> {
   const store = await CachedKeyValueStore.open(backend);
   const protectedKeys = new MemoryProtectedKeyStorage();
   return {
@@ -74,6 +82,7 @@ export async function createMemoryPlatform(backend = new MemoryKeyValueBackend()
     // Node has no opaque requests; a plain request answers the same question there.
     hostLookup: new ProbeHostLookup(globalThis.fetch.bind(globalThis), "cors"),
     deepLinks: new MemoryDeepLinkSource(),
+    instances,
     orientation: new MemoryOrientationLock(),
     packageInfo: { version: "0.1.0", buildNumber: "1" },
     deviceInfo: new FixedDeviceInfo(),

@@ -1,4 +1,5 @@
 import type { AppFiles } from "./app_files";
+import type { AppInstances } from "./app_instances";
 import type { AppLifecycle } from "./app_lifecycle";
 import type { AppWindow } from "./app_window";
 import type { Clipboard } from "./clipboard";
@@ -28,6 +29,7 @@ export interface Platform {
   http: HttpClient;
   hostLookup: HostLookup;
   deepLinks: DeepLinkSource;
+  instances: AppInstances;
   orientation: OrientationLock;
   packageInfo: PackageInfo;
   deviceInfo: DeviceInfoSource;

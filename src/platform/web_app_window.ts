@@ -2,7 +2,8 @@ import type { AppWindow } from "./app_window";
 
 /**
  * A browser lets a script close only a window that a script opened. Any other window cannot be
- * closed, so it returns to the app's home page instead of staying on the link's address.
+ * closed, so it leaves the link's address for the app's home address, without loading the page
+ * again: a reload would let the lock of the live instance pass to a window waiting beside it.
  */
 export class WebAppWindow implements AppWindow {
   close(): void {
@@ -10,6 +11,6 @@ export class WebAppWindow implements AppWindow {
       window.close();
       return;
     }
-    window.location.assign("/");
+    window.history.replaceState(null, "", "/");
   }
 }

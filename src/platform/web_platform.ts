@@ -14,6 +14,9 @@ import { browserFlagClientFactory } from "./flag_client";
 import { WebHaptics } from "./web_haptics";
 import { WebIdentityCheckSdk } from "./web_identity_check_sdk";
 import { WebDeepLinkSource } from "./web_deep_links";
+import type { LaterLinks } from "./deep_links";
+import type { AppInstances } from "./app_instances";
+import { WebAppInstances } from "./web_app_instances";
 import { ProbeHostLookup } from "./probe_host_lookup";
 import { FetchHttpClient } from "./fetch_http_client";
 import { WebKeyboard } from "./web_keyboard";
@@ -30,6 +33,8 @@ import {
 import { lazySocketClientFactory } from "./lazy_socket_client";
 
 const SECRET_KEY_ID = "device-store-secret-key";
+
+const noLaterLinks: LaterLinks = { onLink: () => () => undefined };
 
 /** The device store's values in IndexedDB, which keeps booleans and lists as they are. */
 class IndexedDbBackend implements KeyValueBackend {
@@ -72,7 +77,19 @@ function indexedDbKeyStorage(keys: UseStore): ProtectedKeyStorage {
   };
 }
 
-export async function createWebPlatform(): Promise<Platform> {
+/** How this document takes part among the app's windows; test pages that run no app take the defaults. */
+export interface WebInstanceParts {
+  instances: AppInstances;
+  /** Links that reach this document while it runs. */
+  laterLinks: LaterLinks;
+}
+
+export async function createWebPlatform(
+  { instances, laterLinks }: WebInstanceParts = {
+    instances: new WebAppInstances(),
+    laterLinks: noLaterLinks,
+  },
+): Promise<Platform> {
   const values = createStore("lumora-device-store", "values");
   const keys = createStore("lumora-protected-keys", "keys");
   const store = await CachedKeyValueStore.open(new IndexedDbBackend(values));
@@ -83,7 +100,8 @@ export async function createWebPlatform(): Promise<Platform> {
     ),
     http: new FetchHttpClient(),
     hostLookup: new ProbeHostLookup(),
-    deepLinks: new WebDeepLinkSource(),
+    deepLinks: new WebDeepLinkSource(laterLinks),
+    instances,
     orientation: new WebOrientationLock(),
     packageInfo: webPackageInfo(),
     deviceInfo: new BrowserDeviceInfo(),

@@ -75,12 +75,17 @@ export function AuthenticationScreen({
   }, [handle, loginData, navigation]);
 
   const submit = (entered: string): void => {
-    const verdict = checkPin(entered, correctPin, Globals.get(), Date.now());
-    if (verdict.kind === "accepted") {
-      handle.close(true);
-      return;
-    }
-    void showCustomDialog(navigation, pinVerdictMessage(verdict)).then(() => pin.clear());
+    void checkPin(entered, correctPin, Date.now())
+      .then(async (verdict) => {
+        if (!handle.isShown()) return;
+        if (verdict.kind === "accepted") {
+          handle.close(true);
+          return;
+        }
+        await showCustomDialog(navigation, pinVerdictMessage(verdict));
+        pin.clear();
+      })
+      .catch((error: unknown) => console.log(`The PIN check failed: ${String(error)}`));
   };
 
   return (

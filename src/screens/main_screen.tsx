@@ -98,6 +98,8 @@ async function openConnection(): Promise<StartupLinks> {
   const doubleName = await getDoubleName();
   if (doubleName === undefined) throw new Error("No identity is stored after the welcome screen");
   const { BackendConnection } = await import("../services/socket_service");
+  // A window that has just given way to another one must not join the room beside it.
+  if (!getPlatform().instances.holdsLock()) throw new Error("The app is open in another window");
   const backendConnection = new BackendConnection(doubleName);
   backendConnection.init();
   const initialLink = await getPlatform().deepLinks.initialLink();

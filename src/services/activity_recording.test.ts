@@ -7,7 +7,6 @@ import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
-import { Globals } from "../helpers/globals";
 import { cancelLoginInBackground, NO_IMAGE, sendLateAnswer, sendLoginAnswer } from "../helpers/login_helpers";
 import { checkPin } from "../helpers/pin_check";
 import type { ActivityEvent } from "../models/activity";
@@ -86,8 +85,8 @@ const signLink = () =>
 /** Stands in the table for the app id of the login attempt that each test creates. */
 const ATTEMPT_APP = "the attempt's app";
 
-const lockOut = () => {
-  for (let entry = 0; entry < 4; entry++) checkPin("0000", "2468", Globals.get(), Date.now());
+const lockOut = async () => {
+  for (let entry = 0; entry < 4; entry++) await checkPin("0000", "2468", Date.now());
 };
 
 describe("the activity recorded by each flow", () => {
@@ -177,7 +176,7 @@ describe("the activity recorded by each flow", () => {
       },
       [{ kind: "verified", item: "identity" }],
     ],
-    ["a PIN lock-out, once however long it lasts", async () => lockOut(), [{ kind: "pinLockedOut" }]],
+    ["a PIN lock-out, once however long it lasts", lockOut, [{ kind: "pinLockedOut" }]],
     [
       "nothing for a refused PIN of an attempt that has not expired",
       async () => {

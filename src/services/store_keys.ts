@@ -46,6 +46,7 @@ export const storeKeys = {
   appWallets: { type: "textList", secret: false, writtenBy: "wallet page" },
   importedWallets: { type: "textList", secret: false, writtenBy: "wallet page" },
   activity: { type: "json", secret: false, writtenBy: "activity record" },
+  pinLock: { type: "json", secret: false, writtenBy: "PIN screen" },
   // Only ever removed: older versions wrote them.
   emailVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by saveEmail)" },
   phoneVerified: { type: "boolean", secret: false, writtenBy: "nobody (legacy, removed by savePhone)" },
