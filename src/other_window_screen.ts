@@ -1,6 +1,6 @@
 import { element, spinner } from "./boot_screen";
 
-export const OPEN_ELSEWHERE_TEXT = "Lumora Connect is open in another window.";
+const OPEN_ELSEWHERE_TEXT = "Lumora Connect is open in another window.";
 
 /**
  * What a window shows while the app is live in another one: drawn without the screens' code, since
