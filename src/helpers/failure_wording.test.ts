@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HttpConnectionError, HttpTimeoutError } from "../platform/http_client";
 import { CameraUnavailableError } from "../platform/qr_scanner";
 import { AnswerRefusedError } from "./answer_delivery";
-import { answerFailureText, cameraFailureText } from "./failure_wording";
+import { answerFailureText, cameraFailureText, UnanswerableStateError } from "./failure_wording";
 
 describe("the sentences a person reads for a failure", () => {
   it.each([
@@ -11,6 +11,7 @@ describe("the sentences a person reads for a failure", () => {
     [new AnswerRefusedError(500), /did not accept the answer/],
     [new Error("Invalid Base64 text"), /^The request could not be read\./],
     [new Error("invalid publicKey length"), /^The request could not be read\./],
+    [new UnanswerableStateError(), /^This login request cannot be answered: its state may hold only letters/],
   ])("an answer failing with %s", (error, sentence) => {
     const text = answerFailureText(error);
     expect(text).toMatch(sentence);

@@ -8,6 +8,7 @@ type FailureKind =
   | "noAnswerInTime"
   | "answerRefused"
   | "unreadableData"
+  | "unanswerableState"
   | "noCamera"
   | "cameraRefused"
   | "cameraFailed";
@@ -17,10 +18,20 @@ const sentences: Record<FailureKind, string> = {
   noAnswerInTime: "Our server did not answer in time. Please try again.",
   answerRefused: "Our server did not accept the answer. Please try again.",
   unreadableData: "The request could not be read. Please start it again in your browser.",
+  unanswerableState:
+    "This login request cannot be answered: its state may hold only letters and digits. Nothing was sent.",
   noCamera: "No camera was found on this device.",
   cameraRefused: "The app may not use the camera. Please allow camera access and try again.",
   cameraFailed: "The camera could not be started. Please close other apps that use it and try again.",
 };
+
+/** A login whose state is not letters and digits: it is refused before anything is sent. */
+export class UnanswerableStateError extends Error {
+  constructor() {
+    super("The login's state is not letters and digits; nothing was sent.");
+    this.name = "UnanswerableStateError";
+  }
+}
 
 /**
  * The kind of an answer's failure. What is not a transport failure or a refusal happened while the
@@ -30,6 +41,7 @@ function answerFailureKind(error: unknown): FailureKind {
   if (error instanceof HttpConnectionError) return "noConnection";
   if (error instanceof HttpTimeoutError) return "noAnswerInTime";
   if (error instanceof AnswerRefusedError) return "answerRefused";
+  if (error instanceof UnanswerableStateError) return "unanswerableState";
   return "unreadableData";
 }
 

@@ -53,10 +53,6 @@ export function secondsLeft(created: number, now: number, lifetimeSeconds: numbe
   return lifetimeSeconds - Math.round((now - created) / 1000);
 }
 
-/** What a person is told when Accept meets a state that cannot be answered. */
-export const unanswerableStateMessage =
-  "This login request cannot be answered: its state may hold only letters and digits. Nothing was sent.";
-
 /** The state is echoed into the signed answer; only letters and digits are answered. */
 export function isAnswerableState(state: string | undefined): boolean {
   return !/[^A-Za-z0-9]+/.test(state ?? "");

@@ -7,7 +7,7 @@ import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Events } from "../events/events";
 import { BlockAndRun } from "../helpers/block_and_run_mixin";
 import { emojiName } from "../helpers/emoji_names";
-import { answerFailureText } from "../helpers/failure_wording";
+import { answerFailureText, UnanswerableStateError } from "../helpers/failure_wording";
 import { Globals } from "../helpers/globals";
 import { showExpiredDialog, showWrongEmojiDialog } from "../helpers/login_dialogs";
 import {
@@ -20,7 +20,6 @@ import {
   secondsLeft,
   sendLateAnswer,
   sendLoginAnswer,
-  unanswerableStateMessage,
 } from "../helpers/login_helpers";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
@@ -148,7 +147,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
     const { sent } = await sendIt(NO_IMAGE, true);
     // Nothing was sent for a state that cannot be answered: the login did not happen, and the
     // person is told so on the screen that stays, instead of being dropped on Home without a word.
-    if (!sent) throw new Error(unanswerableStateMessage);
+    if (!sent) throw new UnanswerableStateError();
     handle.close(true);
   };
 
