@@ -38,6 +38,9 @@ for (const viewport of [
     for (const title of ["News", "Support", "Identity", "Settings", "Home"]) {
       await home.open(title);
       await home.expectOn(title);
+      // The scan before each tap measures the bar's title and menu icon off the screen as well.
+      await expect(home.titleBar(title)).toHaveCSS("background-color", "rgb(10, 115, 184)");
+      await expect(home.titleBar(title)).toHaveCSS("color", "rgb(255, 255, 255)");
     }
 
     await home.open("Wallet");
