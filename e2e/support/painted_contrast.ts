@@ -39,7 +39,8 @@ export function undecidedTexts(incomplete: readonly Result[]): string[] {
 /**
  * Finds, in the page, the boxes to measure: the given texts and every enabled button that shows only
  * an icon (axe judges no icon). Whatever lies behind a modal (aria-hidden or inert), is not shown, or
- * is scrolled out of its frame is left out: nobody can read it in this state.
+ * is scrolled out of its frame is left out: nobody can read it in this state; so is an icon button
+ * that another element covers.
  */
 export function paintedTargets(page: Page, textSelectors: readonly string[]): Promise<PaintedTarget[]> {
   return page.evaluate((selectors) => {
@@ -102,6 +103,9 @@ export function paintedTargets(page: Page, textSelectors: readonly string[]): Pr
       if (!icon || !perceivable(button)) continue;
       const box = onScreen(icon);
       if (!box) continue;
+      // A button that something else lies over is hidden, not faint (axe skips such texts too).
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      if (top && !button.contains(top)) continue;
       targets.push({
         kind: "icon",
         label: `icon button "${button.getAttribute("aria-label") ?? button.getAttribute("title") ?? ""}"`,
