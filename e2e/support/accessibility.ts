@@ -29,8 +29,14 @@ ${axe.source}
 /** Pages that draw the app's screens: the app itself and the harness of its PIN screens. */
 const scannedOrigins = [appOrigin, pinHarnessOrigin];
 
-/** The screen states this worker has scanned: each is scanned once, whichever test shows it first. */
+/** The screen states and sizes this worker has looked at: each once, whichever test shows it first. */
 const scannedStates = new Set<string>();
+
+/**
+ * The texts whose contrast axe left open, per state: axe runs once per state, and at another size
+ * the same texts are measured on that size's screenshot.
+ */
+const undecidedByState = new Map<string, string[]>();
 
 interface ShownState {
   /** The route, the visible headings, dialogs, alerts, buttons and frames; digits left out. */
@@ -153,14 +159,15 @@ async function runAxe(page: Page): Promise<AxeResults> {
 }
 
 /**
- * Runs axe over the app's page once per screen state and size, then looks at the state as a person
- * would: one screenshot, on which the contrast that axe left open and that of icon-only buttons is
- * measured, and which the run's screen gallery keeps.
+ * Runs axe over the app's page once per screen state, then looks at the state at every size it is
+ * shown at, as a person would: one screenshot, on which the contrast that axe left open and that
+ * of icon-only buttons is measured, and which the run's screen gallery keeps.
  */
 export async function scanScreen(page: Page): Promise<void> {
   if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
   let state: ShownState;
-  let results: AxeResults;
+  let violations: string[];
+  let undecided: string[];
   let failures: string[];
   let screenshot: Buffer;
   try {
@@ -168,11 +175,20 @@ export async function scanScreen(page: Page): Promise<void> {
     await settle(page);
     state = await shownState(page);
     if (scannedStates.has(stateKey(page, state))) return;
-    results = await runAxe(page);
-    const targets = await paintedTargets(page, undecidedTexts(results.incomplete));
-    screenshot = await page.screenshot();
+    const known = undecidedByState.get(state.signature);
+    if (known) {
+      [violations, undecided] = [[], known];
+    } else {
+      const results = await runAxe(page);
+      violations = results.violations
+        .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
+        .map(describe);
+      undecided = undecidedTexts(results.incomplete);
+    }
+    const targets = await paintedTargets(page, undecided);
+    screenshot = await page.screenshot({ scale: "css" });
     failures = [
-      ...results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? "")).map(describe),
+      ...violations,
       ...paintedShortfalls(screenshot, page.viewportSize()?.width ?? 0, targets),
       ...(await transformedCaptions(page)),
     ];
@@ -182,6 +198,7 @@ export async function scanScreen(page: Page): Promise<void> {
     throw error;
   }
   scannedStates.add(stateKey(page, state));
+  undecidedByState.set(state.signature, undecided);
   const size = page.viewportSize() ?? { width: 0, height: 0 };
   await keepScreenshot(screenshot, { signature: state.signature, name: state.name, ...size });
   if (failures.length === 0) return;
