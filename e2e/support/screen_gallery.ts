@@ -11,6 +11,8 @@ export interface GalleryEntry {
   /** One per screen state, the same at every size, so that the sizes sit side by side. */
   state: string;
   name: string;
+  /** What tells the state apart: the route and the visible headings, dialogs, buttons and frames. */
+  signature: string;
   size: string;
   picture: string;
   seenIn: string;
@@ -32,6 +34,7 @@ export async function keepScreenshot(
   const entry: GalleryEntry = {
     state,
     name: shown.name,
+    signature: shown.signature,
     size,
     picture: `${state}-${size}.png`,
     seenIn: info.titlePath.join(" › "),
@@ -72,7 +75,7 @@ export async function writeGalleryIndex(
           ? `<figure><a href="${shot.picture}"><img src="${shot.picture}" loading="lazy" width="${width}" height="${height}" alt=""></a><figcaption>${size.replace("x", "×")}</figcaption></figure>`
           : `<figure class="missing" style="width:${width}px"><figcaption>${size.replace("x", "×")}: not reached at this size</figcaption></figure>`;
       });
-      return `<section><h2>${escapeHtml(first?.name ?? "")}</h2><p>first seen in ${escapeHtml(first?.seenIn ?? "")}</p><div class="shots">${figures.join("")}</div></section>`;
+      return `<section><h2>${escapeHtml(first?.name ?? "")}</h2><p>first seen in ${escapeHtml(first?.seenIn ?? "")}</p><details><summary>what is shown</summary><pre>${escapeHtml(first?.signature ?? "")}</pre></details><div class="shots">${figures.join("")}</div></section>`;
     });
   const page = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Screens of the browser run</title>
@@ -86,6 +89,7 @@ figure { margin: 0; }
 img { display: block; box-shadow: 0 1px 4px rgba(0, 0, 0, 0.4); background: #ffffff; }
 figcaption { font-size: 13px; margin-top: 4px; }
 .missing { color: #78909c; }
+details { margin: 0 0 8px; font-size: 13px; }
 </style></head><body>
 <h1>${states.size} screen states of the browser run</h1>
 ${rows.join("\n")}
