@@ -190,8 +190,8 @@ export default tseslint.config(
     },
   },
   {
-    // Config files of the tools themselves require default exports.
-    files: ["*.config.ts", "*.config.js"],
+    // Config files of the tools themselves, and a reporter that one loads, require default exports.
+    files: ["*.config.ts", "*.config.js", "e2e/support/screen_gallery_reporter.ts"],
     rules: { "no-restricted-syntax": "off" },
   },
 );

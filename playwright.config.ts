@@ -17,7 +17,12 @@ export default defineConfig({
   // The specs share one stack and change its settings.
   workers: 1,
   forbidOnly: !!process.env.CI,
-  reporter: process.env.CI ? "list" : [["list"], ["html", { open: "never" }]],
+  // The gallery lays out the screenshots of every scanned screen state (see README).
+  reporter: [
+    ["list"],
+    ...(process.env.CI ? [] : [["html", { open: "never" }] as const]),
+    ["./e2e/support/screen_gallery_reporter.ts"],
+  ],
   use: {
     ...devices["Pixel 7"],
     browserName: "chromium",

@@ -38,6 +38,9 @@ for (const viewport of [
     for (const title of ["News", "Support", "Identity", "Settings", "Home"]) {
       await home.open(title);
       await home.expectOn(title);
+      // The scan before each tap measures the bar's title and menu icon off the screen as well.
+      await expect(home.titleBar(title)).toHaveCSS("background-color", "rgb(10, 115, 184)");
+      await expect(home.titleBar(title)).toHaveCSS("color", "rgb(255, 255, 255)");
     }
 
     await home.open("Wallet");
@@ -49,6 +52,47 @@ for (const viewport of [
     await expect(page.getByText(PIN_PROMPT, { exact: true })).toHaveCount(0);
   });
 }
+
+test("a page change slides the new page in; with less motion asked for it is there at once", async ({
+  page,
+}) => {
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  const panels = page.locator("[role=tabpanel]");
+  const moving = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter(
+            (animation) =>
+              animation.playState === "running" &&
+              animation.effect instanceof KeyframeEffect &&
+              animation.effect.target instanceof Element &&
+              animation.effect.target.matches("[role=tabpanel]"),
+          ).length,
+    );
+  // Slowed down tenfold, so the move is still on when the test looks.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send("Animation.enable");
+  await tap(page, page.getByRole("button", { name: "Menu" }));
+  await devtools.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+  await tap(page, page.getByRole("navigation", { name: "Pages" }).getByRole("button", { name: "Settings" }));
+  await expect.poll(moving).toBe(2);
+  // The page that leaves is still drawn while it moves out, but nobody can reach into it.
+  await expect(panels.filter({ visible: true })).toHaveCount(2);
+  await expect(page.locator("[role=tabpanel][inert]")).toHaveCount(1);
+  await expect.poll(moving, { timeout: 10_000 }).toBe(0);
+  await expect(panels.filter({ visible: true })).toHaveCount(1);
+  await home.expectOn("Settings");
+  await devtools.send("Animation.setPlaybackRate", { playbackRate: 1 });
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await home.open("Home");
+  expect(await moving()).toBe(0);
+  await expect(panels.filter({ visible: true })).toHaveCount(1);
+  await home.expectOn("Home");
+});
 
 test("a cancelled PIN screen leaves the page shown and asks again next time", async ({ page }) => {
   await startRegisteredPhone(page, freshName());

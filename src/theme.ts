@@ -14,7 +14,10 @@ const onSecondaryColor = "#0d2b1e";
 /** A disabled button's label on its grey face, still readable at 4:1. */
 const disabledLabel = "rgba(0, 0, 0, 0.58)";
 
-/** Light, Lato everywhere, white title bars. */
+/**
+ * Light, Lato everywhere, white title bars (the home pages' frame paints its own in the primary
+ * colour). Captions are shown as they are written, never in the library's capitals.
+ */
 export const appTheme = createTheme({
   palette: {
     mode: "light",
@@ -27,8 +30,10 @@ export const appTheme = createTheme({
       defaultProps: { color: "inherit", elevation: 1 },
       styleOverrides: { root: { backgroundColor: "#ffffff", fontFamily: lato } },
     },
-    MuiButton: { styleOverrides: { root: { "&.Mui-disabled": { color: disabledLabel } } } },
-    MuiTab: { styleOverrides: { root: { fontFamily: lato } } },
+    MuiButton: {
+      styleOverrides: { root: { textTransform: "none", "&.Mui-disabled": { color: disabledLabel } } },
+    },
+    MuiTab: { styleOverrides: { root: { fontFamily: lato, textTransform: "none" } } },
     // A spinner that names nothing more specific is announced as what it means.
     MuiCircularProgress: { defaultProps: { "aria-label": "Loading" } },
   },

@@ -9,6 +9,11 @@ export class HomeShellPage {
     return this.page.getByRole("heading", { level: 1, name, exact: true });
   }
 
+  /** The title bar that carries the page's title. */
+  titleBar(name: string) {
+    return this.page.locator("header").filter({ has: this.title(name) });
+  }
+
   async expectOn(title: string): Promise<void> {
     await expect(this.title(title)).toBeVisible({ timeout: 15_000 });
   }

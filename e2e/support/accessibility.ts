@@ -1,6 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import axe, { type AxeResults, type Result, type RunOptions } from "axe-core";
 import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
+import { paintedShortfalls, paintedTargets, undecidedTexts } from "./painted_contrast";
+import { keepScreenshot } from "./screen_gallery";
 
 /** What fails a test: a keyboard or screen-reader user would be stuck or misled. */
 const FAILING_IMPACTS: ReadonlySet<string> = new Set(["serious", "critical"]);
@@ -27,14 +29,27 @@ ${axe.source}
 /** Pages that draw the app's screens: the app itself and the harness of its PIN screens. */
 const scannedOrigins = [appOrigin, pinHarnessOrigin];
 
-/** The screen states this worker has scanned: each is scanned once, whichever test shows it first. */
+/** The screen states and sizes this worker has looked at: each once, whichever test shows it first. */
 const scannedStates = new Set<string>();
+
+/**
+ * The texts whose contrast axe left open, per state: axe runs once per state, and at another size
+ * the same texts are measured on that size's screenshot.
+ */
+const undecidedByState = new Map<string, string[]>();
+
+interface ShownState {
+  /** The route, the visible headings, dialogs, alerts, buttons and frames; digits left out. */
+  signature: string;
+  /** The route with the headings and dialogs, for a person reading the gallery. */
+  name: string;
+}
 
 /**
  * What is shown, as a key: the route, the visible headings, dialogs, alerts, buttons and frames.
  * Digits are left out, so a countdown or a generated name does not make every moment a new state.
  */
-function stateSignature(page: Page): Promise<string> {
+function shownState(page: Page): Promise<ShownState> {
   return page.evaluate(() => {
     const shown = [
       ...document.querySelectorAll(
@@ -46,7 +61,51 @@ function stateSignature(page: Page): Promise<string> {
       const text = role === "dialog" ? "" : (element.getAttribute("title") ?? element.textContent ?? "");
       return `${role}:${text.trim().slice(0, 60)}`;
     });
-    return [location.pathname, ...parts].join("\n").replace(/\d+/g, "#");
+    const titles = shown
+      .filter((element) => element.matches("h1, h2, h3, h4, [role=heading], [role=dialog]"))
+      .map((element) =>
+        element.matches("[role=dialog]")
+          ? `dialog "${element.getAttribute("aria-label") ?? document.getElementById(element.getAttribute("aria-labelledby") ?? "")?.textContent ?? ""}"`
+          : (element.textContent ?? "").trim().slice(0, 60),
+      );
+    return {
+      signature: [location.pathname, ...parts].join("\n").replace(/\d+/g, "#"),
+      name: [location.pathname, ...titles].join(" · ").replace(/\d+/g, "#"),
+    };
+  });
+}
+
+/** A key per state and viewport: each state is scanned, measured and pictured at every size it is shown at. */
+function stateKey(page: Page, state: ShownState): string {
+  const size = page.viewportSize();
+  return `${size?.width ?? 0}x${size?.height ?? 0}\n${state.signature}`;
+}
+
+/**
+ * Captions the widget library would change: a caption is shown as it is written, so any text
+ * transform (MUI's buttons are upper case by default) is reported.
+ */
+function transformedCaptions(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const reported: string[] = [];
+    for (const element of document.body.querySelectorAll("*")) {
+      const transform = getComputedStyle(element).textTransform;
+      if (transform === "none" || !element.checkVisibility({ visibilityProperty: true })) continue;
+      const own = [...element.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? "")
+        .join("")
+        .trim();
+      const changed =
+        transform === "uppercase"
+          ? own.toUpperCase()
+          : transform === "lowercase"
+            ? own.toLowerCase()
+            : own.replace(/\b\p{L}/gu, (letter) => letter.toUpperCase());
+      if (own && changed !== own)
+        reported.push(`- caption "${own}" is shown as "${changed}" (text-transform ${transform})`);
+    }
+    return reported;
   });
 }
 
@@ -83,7 +142,7 @@ function describe(violation: Result): string {
  * The frames of the stack's hosted pages are not the app's: their content is left out, while the
  * frame element itself is still checked, for its title among others.
  */
-const runOptions: RunOptions = { iframes: false, preload: false, resultTypes: ["violations"] };
+const runOptions: RunOptions = { iframes: false, preload: false, resultTypes: ["violations", "incomplete"] };
 
 /**
  * Runs axe in the page. The engine is put into a page once and stays until it navigates: sending
@@ -99,27 +158,52 @@ async function runAxe(page: Page): Promise<AxeResults> {
   );
 }
 
-/** Runs axe over the app's page once per screen state. */
+/**
+ * Runs axe over the app's page once per screen state, then looks at the state at every size it is
+ * shown at, as a person would: one screenshot, on which the contrast that axe left open and that
+ * of icon-only buttons is measured, and which the run's screen gallery keeps.
+ */
 export async function scanScreen(page: Page): Promise<void> {
   if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
-  let state: string;
-  let results: AxeResults;
+  let state: ShownState;
+  let violations: string[];
+  let undecided: string[];
+  let failures: string[];
+  let screenshot: Buffer;
   try {
-    if (scannedStates.has(await stateSignature(page))) return;
+    if (scannedStates.has(stateKey(page, await shownState(page)))) return;
     await settle(page);
-    state = await stateSignature(page);
-    if (scannedStates.has(state)) return;
-    results = await runAxe(page);
+    state = await shownState(page);
+    if (scannedStates.has(stateKey(page, state))) return;
+    const known = undecidedByState.get(state.signature);
+    if (known) {
+      [violations, undecided] = [[], known];
+    } else {
+      const results = await runAxe(page);
+      violations = results.violations
+        .filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""))
+        .map(describe);
+      undecided = undecidedTexts(results.incomplete);
+    }
+    const targets = await paintedTargets(page, undecided);
+    screenshot = await page.screenshot({ scale: "css" });
+    failures = [
+      ...violations,
+      ...paintedShortfalls(screenshot, page.viewportSize()?.width ?? 0, targets),
+      ...(await transformedCaptions(page)),
+    ];
   } catch (error) {
     // A page that navigates or closes meanwhile is scanned at its next tap.
     if (page.isClosed() || (error instanceof Error && PAGE_GONE.test(error.message))) return;
     throw error;
   }
-  scannedStates.add(state);
-  const failing = results.violations.filter((violation) => FAILING_IMPACTS.has(violation.impact ?? ""));
-  if (failing.length === 0) return;
+  scannedStates.add(stateKey(page, state));
+  undecidedByState.set(state.signature, undecided);
+  const size = page.viewportSize() ?? { width: 0, height: 0 };
+  await keepScreenshot(screenshot, { signature: state.signature, name: state.name, ...size });
+  if (failures.length === 0) return;
   throw new Error(
-    [`Accessibility violations on ${page.url()}, showing:`, state, ...failing.map(describe)].join("\n"),
+    [`Accessibility violations on ${page.url()}, showing:`, state.signature, ...failures].join("\n"),
   );
 }
 

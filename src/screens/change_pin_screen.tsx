@@ -59,7 +59,17 @@ export function ChangePinScreen({ handle, currentPin, hideBackButton }: ChangePi
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", py: 6, px: 2 }}>
-        <Typography sx={{ fontSize: 18, minHeight: 27, textAlign: "center" }}>
+        {/* Room for two lines, so the keypad stays put when a longer prompt wraps on a narrow phone. */}
+        <Typography
+          sx={{
+            fontSize: 18,
+            minHeight: 54,
+            display: "flex",
+            alignItems: "flex-end",
+            justifyContent: "center",
+            textAlign: "center",
+          }}
+        >
           {pinChangePrompt(progress.state)}
         </Typography>
         <PinField pinLength={4} onPinEntered={onPinEntered} />

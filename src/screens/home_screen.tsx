@@ -13,7 +13,7 @@ import { getPin } from "../services/shared_preference_service";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
 import { emitLink, listenOnBus } from "./home_listeners";
-import { PageShownContext } from "../navigation/page_shown";
+import { TabPages } from "../widgets/tab_pages";
 
 export interface HomeScreenProps {
   handle: ScreenHandle<void>;
@@ -108,23 +108,7 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
       }}
     >
       <Box sx={{ height: 0, backgroundColor: "#2d4052" }} />
-      {contents.map((content, index) =>
-        built.has(index) ? (
-          <Box
-            key={index}
-            role="tabpanel"
-            hidden={index !== shown}
-            sx={{
-              flex: 1,
-              minHeight: 0,
-              display: index === shown ? "flex" : "none",
-              flexDirection: "column",
-            }}
-          >
-            <PageShownContext.Provider value={index === shown}>{content}</PageShownContext.Provider>
-          </Box>
-        ) : null,
-      )}
+      <TabPages pages={contents} shown={shown} built={built} />
     </Box>
   );
 }

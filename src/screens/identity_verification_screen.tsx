@@ -215,7 +215,6 @@ export function IdentityVerificationScreen() {
         flexDirection: "column",
         gap: 1.5,
         p: 2,
-        background: "url(/assets/bg.svg) center / contain no-repeat",
       }}
     >
       <VerificationCard

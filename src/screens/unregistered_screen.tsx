@@ -78,7 +78,8 @@ export function UnregisteredScreen({ handle }: UnregisteredScreenProps) {
           component="img"
           src="/assets/logo.png"
           alt="Lumora Connect"
-          sx={{ width: 360, maxWidth: "90%", height: 108, objectFit: "cover" }}
+          // The box keeps the logo's own shape at every width, so covering it cuts nothing off.
+          sx={{ width: 360, maxWidth: "90%", height: "auto", aspectRatio: "360 / 108", objectFit: "cover" }}
         />
         <Box sx={{ width: 250, display: "flex", flexDirection: "column", gap: "20px" }}>
           <Button variant="contained" color="secondary" sx={buttonStyle} onClick={() => run(signUp)}>

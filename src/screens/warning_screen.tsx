@@ -44,7 +44,7 @@ export function WarningScreen({ handle }: WarningScreenProps) {
           variant="contained"
           disableElevation
           onClick={() => handle.close(false)}
-          sx={{ backgroundColor: "#c62828", color: "#ffffff", textTransform: "none" }}
+          sx={{ backgroundColor: "#c62828", color: "#ffffff" }}
         >
           {"No, it doesn't"}
         </Button>
@@ -52,7 +52,7 @@ export function WarningScreen({ handle }: WarningScreenProps) {
           variant="contained"
           disableElevation
           onClick={() => handle.close(true)}
-          sx={{ backgroundColor: SLATE, color: "#ffffff", textTransform: "none" }}
+          sx={{ backgroundColor: SLATE, color: "#ffffff" }}
         >
           Yes, it does
         </Button>

@@ -112,7 +112,7 @@ export function showCustomDialog(
 /** A caption button of the dialog's strip. */
 export function DialogButton({ label, onClick }: { label: string; onClick: () => void }) {
   return (
-    <Button onClick={onClick} sx={{ fontSize: 16, textTransform: "none" }}>
+    <Button onClick={onClick} sx={{ fontSize: 16 }}>
       {label}
     </Button>
   );

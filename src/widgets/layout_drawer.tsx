@@ -11,6 +11,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
 import { Globals } from "../helpers/globals";
+import { primaryColor } from "../theme";
 import { ScreenLayout } from "./screen_layout";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
 
@@ -43,8 +44,18 @@ export function LayoutDrawer({ title, children, background, fill = false }: Layo
     Globals.get().tabController.animateTo(tab);
   };
   const bar = (
-    <AppBar position="static" elevation={0} sx={{ height: 60, justifyContent: "center", flexShrink: 0 }}>
-      <Toolbar sx={{ minHeight: "60px !important", color: "#ffffff" }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        height: 60,
+        justifyContent: "center",
+        flexShrink: 0,
+        backgroundColor: primaryColor,
+        color: "#ffffff",
+      }}
+    >
+      <Toolbar sx={{ minHeight: "60px !important" }}>
         <IconButton
           edge="start"
           color="inherit"

@@ -116,9 +116,8 @@ function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogP
           onClick={() => void confirm()}
           sx={
             valid
-              ? { textTransform: "none", fontSize: 16, color: "#ffffff" }
+              ? { fontSize: 16, color: "#ffffff" }
               : {
-                  textTransform: "none",
                   fontSize: 16,
                   color: "#000000",
                   bgcolor: "#bdbdbd",

@@ -5,7 +5,7 @@ import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState, type Ref } from "react";
+import { useEffect, useState, type ReactNode, type Ref } from "react";
 import { filterNameInput } from "../helpers/registration_validators";
 import { getPlatform } from "../platform/platform";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
@@ -178,10 +178,21 @@ function EditRow({
       }}
     >
       <ScreenIcon name={icon} />
-      <Typography sx={{ flex: 1, overflowWrap: "anywhere" }}>{text}</Typography>
+      {/* A part too long for its line still breaks anywhere, so nothing runs off the phone. */}
+      <Typography sx={{ flex: 1, overflowWrap: "anywhere" }}>{breakableAtPunctuation(text)}</Typography>
       <ScreenIcon name="edit" />
     </ButtonBase>
   );
+}
+
+/**
+ * Offers a line break before every "@" and ".", so a long e-mail address wraps between its parts
+ * ("someone" / "@example" / ".com") rather than in the middle of one.
+ */
+function breakableAtPunctuation(text: string): ReactNode[] {
+  return text
+    .split(/(?=[@.])/)
+    .flatMap((part, index) => (index === 0 ? [part] : [<wbr key={index} />, part]));
 }
 
 export interface FinishStepProps {
