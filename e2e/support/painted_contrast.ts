@@ -144,7 +144,7 @@ const FOREGROUND_RANK = 0.003;
  * pixel that stands out most from it. A box painted all in the styled colour, such as white text on
  * a white bar, has nothing standing out: 1:1.
  */
-export function measurePainted(shot: PNG, viewportWidth: number, target: PaintedTarget): PaintedMeasure {
+function measurePainted(shot: PNG, viewportWidth: number, target: PaintedTarget): PaintedMeasure {
   const scale = shot.width / viewportWidth;
   const x0 = Math.max(0, Math.floor(target.box.x * scale));
   const y0 = Math.max(0, Math.floor(target.box.y * scale));
