@@ -1,21 +1,23 @@
-// End-to-end tests in Debian's Chromium against the development stack. The web server below starts
-// the stack (on E2E_STACK_HOST, default 127.0.0.3, and E2E_WALLET_HOST, default 127.0.0.4) with a
-// control endpoint, builds the app for the local environment against it, and serves the build on
-// 127.0.0.1:E2E_APP_PORT (default 4173). A second run at the same time picks other values, e.g.
-// E2E_STACK_HOST=127.0.0.5 E2E_WALLET_HOST=127.0.0.6 E2E_APP_PORT=4174 npx playwright test e2e/x.spec.ts
+// End-to-end tests in Debian's Chromium against the development stack. Every worker starts a stack
+// of its own with a control endpoint, builds the app against it and serves the build
+// (`e2e/support/e2e_servers.ts`), on addresses taken from its slot: worker N of the run uses
+// 127.0.(40 + N).1 and .2 and app port 4300 + N. E2E_SLOT_OFFSET moves the run's first slot, so
+// that a second run beside this one takes other addresses; E2E_WORKERS sets the number of workers.
+import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
-import { appOrigin, e2eSettings } from "./e2e/support/e2e_settings";
+import { pinnedAddresses, slotCount, slotOffset } from "./e2e/support/e2e_settings";
 
 const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  // One folder per app port, so that two runs side by side do not clear each other's results.
-  outputDir: `test-results/e2e-${e2eSettings.appPort}`,
+  // One folder per run, so that two runs side by side do not clear each other's results.
+  outputDir: `test-results/e2e-${pinnedAddresses ? process.env.E2E_APP_PORT : `slot-${slotOffset}`}`,
   timeout: 30_000,
+  // The tests of a file share their worker's stack and run in order: some change its settings, and
+  // some follow what an earlier one left.
   fullyParallel: false,
-  // The specs share one stack and change its settings.
-  workers: 1,
+  workers: workerCount(),
   forbidOnly: !!process.env.CI,
   // The gallery lays out the screenshots of every scanned screen state (see README).
   reporter: [
@@ -27,7 +29,6 @@ export default defineConfig({
     ...devices["Pixel 7"],
     browserName: "chromium",
     viewport: { width: 390, height: 844 },
-    baseURL: appOrigin,
     // The stack's https services use a certificate it made itself.
     ignoreHTTPSErrors: true,
     trace: "retain-on-failure",
@@ -45,12 +46,20 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: "npx tsx e2e/support/e2e_server.ts",
-    url: appOrigin,
-    timeout: 180_000,
-    reuseExistingServer: false,
-    stdout: "pipe",
-    gracefulShutdown: { signal: "SIGTERM", timeout: 5_000 },
-  },
 });
+
+/**
+ * Half the cores by default, at most 6: past that the workers' stacks and browsers contend for the
+ * machine and a run gets no faster. A run pinned to one stack address has one worker.
+ */
+function workerCount(): number {
+  if (pinnedAddresses) return 1;
+  const wanted = process.env.E2E_WORKERS;
+  const count = wanted ? Number(wanted) : Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2)));
+  if (!Number.isSafeInteger(count) || count < 1)
+    throw new Error(`E2E_WORKERS must be a whole number, not "${wanted}"`);
+  if (slotOffset + count > slotCount) {
+    throw new Error(`${count} workers from slot ${slotOffset} do not fit the ${slotCount} end-to-end slots`);
+  }
+  return count;
+}

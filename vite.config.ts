@@ -1,10 +1,10 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
-import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
-import { hostHeadersPlugin } from "./scripts/host_headers";
-import { installableAppPlugin } from "./scripts/installable_app";
-import { startupChecksGroup, startupPreloadPlugin } from "./scripts/startup_preload";
-import { readBuildSettings } from "./src/helpers/build_settings";
+import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
+import { hostHeadersPlugin } from "./scripts/host_headers.ts";
+import { installableAppPlugin } from "./scripts/installable_app.ts";
+import { startupChecksGroup, startupPreloadPlugin } from "./scripts/startup_preload.ts";
+import { readBuildSettings } from "./src/helpers/build_settings.ts";
 
 export default defineConfig(({ mode }) => {
   const settings = () => readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"));

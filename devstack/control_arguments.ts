@@ -147,6 +147,7 @@ const signatures: { [Call in keyof DevStackControl]: Check[] } = {
   makeSlow: [service, milliseconds],
   restoreService: [service],
   restoreAll: [],
+  restoreStartSettings: [],
   restartSocketServer: [optional(milliseconds)],
   requests: [optional(service)],
   clearRequests: [],

@@ -129,3 +129,56 @@ describe("a service failing on purpose", () => {
     }
   });
 });
+
+describe("restoreStartSettings", () => {
+  it("puts back in one call what the start-up checks read", async () => {
+    const read = async (url: string, init?: RequestInit) => {
+      const response = await fetch(url, init);
+      return { status: response.status, body: (await response.json()) as unknown };
+    };
+    const flags = async () => {
+      const { body } = await read(`${t.stack.urls.flags}flags/`, {
+        headers: { "X-Environment-Key": "Qa7PzR2xLk9dWn4TsHj6Ye" },
+      });
+      const list = body as { feature: { name: string }; enabled: boolean; feature_state_value: unknown }[];
+      return Object.fromEntries(
+        list
+          .filter((flag) => ["maintenance-mode", "can-see-farmers"].includes(flag.feature.name))
+          .map((flag) => [flag.feature.name, [flag.enabled, flag.feature_state_value]]),
+      );
+    };
+    const startSettings = async () => ({
+      minimumVersion: await read(`${t.stack.urls.loginApi}/minimumversion`),
+      maintenance: await read(`${t.stack.urls.loginApi}/maintenance`),
+      documentStore: (await read(t.stack.urls.documents)).status,
+      flags: await flags(),
+    });
+    const before = await startSettings();
+
+    for (const [name, args] of [
+      ["setMaintenance", [true]],
+      ["setMinimumVersion", [7]],
+      ["setDocumentStoreBaseStatus", [200]],
+      ["setFlag", ["maintenance-mode", true, "on"]],
+      ["setFlag", ["can-see-farmers", false]],
+      ["setServiceMode", ["documents", { status: 503 }]],
+    ] as const) {
+      expect(await call(name, args)).toMatchObject({ status: 200 });
+    }
+    expect(await startSettings()).toMatchObject({
+      minimumVersion: { body: { android: 7 } },
+      maintenance: { body: { maintenance: 1 } },
+      documentStore: 503,
+      flags: { "maintenance-mode": [true, "on"], "can-see-farmers": [false, null] },
+    });
+
+    expect(await call("restoreStartSettings", [])).toMatchObject({ status: 200 });
+    expect(await startSettings()).toEqual(before);
+    expect(before).toMatchObject({
+      minimumVersion: { body: { android: 0 } },
+      maintenance: { body: { maintenance: 0 } },
+      documentStore: 404,
+      flags: { "maintenance-mode": [false, null], "can-see-farmers": [true, null] },
+    });
+  });
+});

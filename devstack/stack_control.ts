@@ -105,6 +105,11 @@ export interface DevStackControl {
   makeSlow(service: ServiceName, delayMs: number): void;
   restoreService(service: ServiceName): void;
   restoreAll(): void;
+  /**
+   * Every service up, and what the start-up checks read as the stack started: no maintenance, no
+   * minimum version, the document store's base answer, the maintenance and farmers flags.
+   */
+  restoreStartSettings(): void;
   restartSocketServer(downMs?: number): Promise<void>;
   requests(service?: ServiceName): LoggedRequest[];
   clearRequests(): void;
@@ -315,6 +320,14 @@ export function createStackControl(parts: StackParts): DevStackControl {
     restoreService: (service) => control.setServiceMode(service, "up"),
     restoreAll() {
       for (const service of serviceNames) board.setMode(service, "up");
+    },
+    restoreStartSettings() {
+      control.restoreAll();
+      control.setMaintenance(false);
+      control.setMinimumVersion(0);
+      control.setDocumentStoreBaseStatus(404);
+      control.setFlag("maintenance-mode", false);
+      control.setFlag("can-see-farmers", true);
     },
     async restartSocketServer(downMs = 0) {
       const previous = board.mode("socket");

@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import type { ServerResponse } from "node:http";
 import type { Plugin } from "vite";
 import type { BuildSettings } from "../src/helpers/build_settings";
-import { contentSecurityPolicy } from "./content_security_policy";
+import { contentSecurityPolicy } from "./content_security_policy.ts";
 
 /** The file a build writes beside the app: the headers its host must send, in the `_headers` form. */
 export const HOST_HEADERS_FILE = "_headers";

@@ -3,7 +3,7 @@ import sodium from "libsodium-wrappers";
 import { storeIdentity, testPhrase } from "../support/app_pages";
 import { e2eSettings } from "../support/e2e_settings";
 import { stackControl } from "../support/stack_control";
-import { writeStoredValues } from "./device_store";
+import { openEmptyDeviceStore, writeStoredValues } from "./device_store";
 
 export const demoOrigin = `http://${e2eSettings.stackHost}:3000`;
 
@@ -53,10 +53,7 @@ export async function startRegisteredPhone(
   const keys = sodium.crypto_sign_seed_keypair(new Uint8Array(32));
   const base64 = (bytes: Uint8Array) => sodium.to_base64(bytes, sodium.base64_variants.ORIGINAL);
   await stackControl("registerUser", doubleName, base64(keys.publicKey), email);
-  await page.goto("/");
-  await expect(page.frameLocator('iframe[title="Onboarding"]').getByRole("heading")).toBeVisible({
-    timeout: 15_000,
-  });
+  await openEmptyDeviceStore(page);
   await storeIdentity(page, doubleName, testPhrase);
   await writeStoredValues(page, {
     privatekey: base64(keys.privateKey),
@@ -67,7 +64,7 @@ export async function startRegisteredPhone(
     ...(wallets.length > 0 && { walletData: JSON.stringify(wallets) }),
   });
   const joined = stackControl("waitForSocketEvent", "join", doubleName.toLowerCase(), 20_000);
-  await page.reload();
+  await page.goto("/");
   await expect(page.getByText("Lumora Connect App!")).toBeVisible({ timeout: 20_000 });
   await joined;
 }

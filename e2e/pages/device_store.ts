@@ -1,5 +1,33 @@
 import type { Page } from "@playwright/test";
 
+const blankPage = "/device-store-seed";
+
+/**
+ * Opens a blank page of the app's origin with the app's device store created empty, as the app's
+ * first start leaves it: a test that writes its values there starts the app only once. The page is
+ * answered by routing; no server serves it.
+ */
+export async function openEmptyDeviceStore(page: Page): Promise<void> {
+  const pattern = `**${blankPage}`;
+  await page.route(pattern, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>Device store</title>" }),
+  );
+  await page.goto(blankPage);
+  await page.unroute(pattern);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("lumora-device-store");
+        request.onupgradeneeded = () => request.result.createObjectStore("values");
+        request.onsuccess = () => {
+          request.result.close();
+          resolve();
+        };
+        request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+      }),
+  );
+}
+
 /** One raw value of the browser's device store, as it lies in IndexedDB. */
 export function readStoredValue(page: Page, key: string): Promise<unknown> {
   return page.evaluate(async (wanted) => {

@@ -4,7 +4,7 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import sodium from "libsodium-wrappers";
 import { storeIdentity } from "../support/app_pages";
 import { stackControl } from "../support/stack_control";
-import { writeStoredValues } from "./device_store";
+import { openEmptyDeviceStore, writeStoredValues } from "./device_store";
 
 const identityHarness = "/e2e/support/identity_harness.html";
 
@@ -26,8 +26,7 @@ export async function openIdentityPage(
   const keys = sodium.crypto_sign_seed_keypair(entropy);
   const base64 = (bytes: Uint8Array) => sodium.to_base64(bytes, sodium.base64_variants.ORIGINAL);
   await stackControl("registerUser", doubleName, base64(keys.publicKey), String(values.email ?? ""));
-  await page.goto(identityHarness);
-  await expect(page.getByText("No identity is stored")).toBeVisible({ timeout: 15_000 });
+  await openEmptyDeviceStore(page);
   await storeIdentity(page, doubleName, entropyToMnemonic(entropy, wordlist));
   await writeStoredValues(page, {
     privatekey: base64(keys.privateKey),
@@ -35,7 +34,7 @@ export async function openIdentityPage(
     ...values,
   });
   const joined = stackControl("waitForSocketEvent", "join", doubleName.toLowerCase(), 20_000);
-  await page.reload();
+  await page.goto(identityHarness);
   await joined;
   await expect(card(page, "01")).toBeVisible();
 }

@@ -93,8 +93,8 @@ export class RegisteredWelcome {
 export const testPhrase = `${"abandon ".repeat(23)}art`;
 
 /**
- * Puts a registered identity into the browser's device store. The app must have opened once so that
- * the store exists; the values take effect at the next start. The phrase and a PIN (1234) are stored
+ * Puts a registered identity into the browser's device store. The store must exist: the app opened
+ * once, or `openEmptyDeviceStore` made it; the values take effect at the next start. The phrase and a PIN (1234) are stored
  * as plain values, which the store reads as values from before encryption at rest. The document repair marker is
  * true unless `migrationSolved` says otherwise; "absent" leaves it out of the store.
  */

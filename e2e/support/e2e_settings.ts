@@ -1,17 +1,60 @@
 import { join } from "node:path";
 
-/** Where one end-to-end run puts its stack and its app; env variables let two runs sit side by side. */
+/** Slot N of the per-worker range takes 127.0.(40 + N).1 and .2 and app port 4300 + N. */
+const firstSlotOctet = 40;
+const firstSlotPort = 4300;
+/** 127.0.100.x and up belong to the Vitest workers. */
+export const slotCount = 60;
+
+function wholeNumberFrom(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0)
+    throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+/**
+ * The first slot this run takes; a second run beside it starts past the first's last worker.
+ * Playwright numbers its worker slots from 0 (TEST_PARALLEL_INDEX, set in each worker before any
+ * test file or the config is loaded there); outside a worker it is 0.
+ */
+export const slotOffset = wholeNumberFrom("E2E_SLOT_OFFSET", 0);
+const slot = slotOffset + wholeNumberFrom("TEST_PARALLEL_INDEX", 0);
+
+/**
+ * A run given its addresses (the benchmarks, or someone pinning a run to a free pair) has one
+ * stack for all its tests and so runs on one worker.
+ */
+export const pinnedAddresses = process.env.E2E_STACK_HOST !== undefined;
+
+function pinned(): { stackHost: string; walletHost: string; appPort: number } {
+  const { E2E_STACK_HOST: stackHost, E2E_WALLET_HOST: walletHost } = process.env;
+  if (!stackHost || !walletHost || !process.env.E2E_APP_PORT) {
+    throw new Error("Pinned addresses take all of E2E_STACK_HOST, E2E_WALLET_HOST and E2E_APP_PORT");
+  }
+  return { stackHost, walletHost, appPort: wholeNumberFrom("E2E_APP_PORT", 0) };
+}
+
+function slotAddresses(): { stackHost: string; walletHost: string; appPort: number } {
+  if (slot >= slotCount) {
+    throw new Error(`Worker slot ${slot} is past the end-to-end range of ${slotCount} slots`);
+  }
+  const prefix = `127.0.${firstSlotOctet + slot}`;
+  return { stackHost: `${prefix}.1`, walletHost: `${prefix}.2`, appPort: firstSlotPort + slot };
+}
+
+/** Where this worker puts its stack and its app. */
 export const e2eSettings = {
-  stackHost: process.env.E2E_STACK_HOST ?? "127.0.0.3",
-  walletHost: process.env.E2E_WALLET_HOST ?? "127.0.0.4",
-  appPort: Number(process.env.E2E_APP_PORT ?? "4173"),
+  ...(pinnedAddresses ? pinned() : slotAddresses()),
   /** The control endpoint listens on the stack host, on a port the stack itself does not use. */
   controlPort: 8799,
 };
 
 export const appOrigin = `http://127.0.0.1:${e2eSettings.appPort}`;
 export const controlUrl = `http://${e2eSettings.stackHost}:${e2eSettings.controlPort}/control/`;
-/** The folder `vite preview` serves the run's build from, one per app port. */
+/** The folder `vite preview` serves the worker's build from, one per app port. */
 export const appBuildDir = join(
   import.meta.dirname,
   "..",

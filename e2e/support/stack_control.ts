@@ -21,10 +21,5 @@ export async function stackControl<K extends Operation>(
 
 /** Puts every setting the start-up specs change back to the stack's defaults. */
 export async function resetStack(): Promise<void> {
-  await stackControl("restoreAll");
-  await stackControl("setMaintenance", false);
-  await stackControl("setMinimumVersion", 0);
-  await stackControl("setDocumentStoreBaseStatus", 404);
-  await stackControl("setFlag", "maintenance-mode", false);
-  await stackControl("setFlag", "can-see-farmers", true);
+  await stackControl("restoreStartSettings");
 }

@@ -1,5 +1,7 @@
 import { test as base, expect, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { scanBeforeEveryTap, scanScreen } from "./accessibility";
+import { appOrigin } from "./e2e_settings";
+import { startE2eServers } from "./e2e_servers";
 
 export { expect };
 
@@ -8,8 +10,23 @@ export { expect };
  * rejected promise unhandled, also in contexts that the test opens itself. Chromium reports both
  * as page errors. It also fails on an accessibility violation of the app's screens: each screen
  * state is scanned before the first tap on it, and the states a passing test ends on as well.
+ * Each worker runs its tests against a stack and a build of its own (`e2e_settings.ts`).
  */
-export const test = base.extend<{ failOnPageErrors: undefined }>({
+export const test = base.extend<{ failOnPageErrors: undefined }, { workerServers: undefined }>({
+  workerServers: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
+    async ({}, use) => {
+      const servers = await startE2eServers();
+      try {
+        await use(undefined);
+      } finally {
+        await servers.stop();
+      }
+    },
+    // Building the app takes a few seconds, longer while the other workers build theirs.
+    { scope: "worker", auto: true, timeout: 120_000 },
+  ],
+  baseURL: appOrigin,
   failOnPageErrors: [
     async ({ context, browser }, use, testInfo) => {
       const errors: string[] = [];

@@ -1,4 +1,4 @@
-import { type Environment, parseEnvironment } from "./environment";
+import { type Environment, parseEnvironment } from "./environment.ts";
 
 /**
  * Values compiled into a build. Vite replaces import.meta.env.VITE_* at build time; scripts that

@@ -1,5 +1,5 @@
-import { buildSettings } from "./build_settings";
-import { Environment } from "./environment";
+import { buildSettings } from "./build_settings.ts";
+import { Environment } from "./environment.ts";
 
 /** Hosts of the news site and the hosted chat outside the local stack. */
 export const newsHost = "news.lumoraconnect.com";
