@@ -14,6 +14,8 @@ const config: KnipConfig = {
     "devstack/web/**/*.js",
     // Run with tsx by `npm run bench`, by hand (`render_pictures.ts`), or by the build's plugins.
     "scripts/*.ts",
+    // One end-to-end stack and build in a process of its own, which the benchmarks spawn.
+    "e2e/support/e2e_server.ts",
   ],
   project: [
     "src/**/*.{ts,tsx}",
