@@ -76,8 +76,14 @@ test("a page change slides the new page in; with less motion asked for it is the
   const devtools = await page.context().newCDPSession(page);
   await devtools.send("Animation.enable");
   await tap(page, page.getByRole("button", { name: "Menu" }));
+  const settings = page.getByRole("navigation", { name: "Pages" }).getByRole("button", { name: "Settings" });
+  // Only the page's move is slowed: the drawer has slid in by then.
+  await expect(settings).toBeInViewport({ ratio: 1 });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== "running"),
+  );
   await devtools.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
-  await tap(page, page.getByRole("navigation", { name: "Pages" }).getByRole("button", { name: "Settings" }));
+  await tap(page, settings);
   await expect.poll(moving).toBe(2);
   // The page that leaves is still drawn while it moves out, but nobody can reach into it.
   await expect(panels.filter({ visible: true })).toHaveCount(2);
