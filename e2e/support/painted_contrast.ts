@@ -82,10 +82,16 @@ export function paintedTargets(page: Page, textSelectors: readonly string[]): Pr
       return size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
     };
 
+    // An empty field has no text to read: axe may still leave its contrast open.
+    const shownText = (element: Element) =>
+      element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
+        ? element.value || element.placeholder
+        : (element.textContent ?? "");
+
     const targets: PaintedTarget[] = [];
     for (const selector of selectors) {
       const element = document.querySelector(selector);
-      if (!element || !perceivable(element)) continue;
+      if (!element || !perceivable(element) || !shownText(element).trim()) continue;
       const box = onScreen(element);
       if (!box) continue;
       const style = getComputedStyle(element);
