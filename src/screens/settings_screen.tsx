@@ -45,6 +45,8 @@ export interface SettingsScreenProps {
 }
 
 const PIN_MESSAGE = "Please enter your PIN code";
+// A red that keeps 4.5:1 over the palest part of the background picture, where #d32f2f has 4.45:1.
+const removalRed = "#c62828";
 
 async function pinAccepted(nav: NavigationContext): Promise<boolean> {
   const correctPin = (await getPin()) ?? "";
@@ -257,8 +259,8 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
             <ListItemIcon>
               <ScreenIcon name="person" />
             </ListItemIcon>
-            <ListItemText primary="Remove Account From Device" sx={{ color: "#d32f2f" }} />
-            <ScreenIcon name="remove" sx={{ color: "#d32f2f" }} />
+            <ListItemText primary="Remove Account From Device" sx={{ color: removalRed }} />
+            <ScreenIcon name="remove" sx={{ color: removalRed }} />
           </ListItemButton>
         </Collapse>
       </List>
