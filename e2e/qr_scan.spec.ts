@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { expect, test } from "./support/test";
 import { enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { HomeShellPage } from "./pages/home_page";
+import { expectCameraMessage } from "./pages/scan_page";
 import { writeQrVideo } from "./support/qr_camera";
 import { resetStack } from "./support/stack_control";
 
@@ -71,26 +72,11 @@ test("leaving the scan screen with Go back answers null", async ({ page }) => {
   await expect(farming.locator("#result-SCAN_QR")).toHaveText("null");
 });
 
-/** Opens the scan screen from the farming page and reads what it says of the camera. */
-async function expectCameraMessage(page: Page, sentence: string): Promise<void> {
-  await startRegisteredPhone(page, freshName());
-  const home = new HomeShellPage(page);
-  await home.open("Farming");
-  await enterPin(page, "Please enter your PIN code");
-  await tap(page, home.frame("Farming").locator("#call-SCAN_QR"));
-  await expect(page.getByRole("heading", { name: "Scan QR" })).toBeVisible();
-  const alert = page.getByRole("alert");
-  await expect(alert).toHaveText(sentence, { timeout: 15_000 });
-  await expect(alert).toBeInViewport();
-  await expect(page.getByText("Camera not found.")).toHaveCount(0);
-  await tap(page, page.getByRole("button", { name: "Go back" }));
-  await expect(page.getByRole("heading", { name: "Scan QR" })).toHaveCount(0);
-}
-
 test("the scan screen asks for camera access when the person refuses it (360×640)", async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   await expectCameraMessage(
     page,
+    freshName(),
     "The app may not use the camera. Please allow camera access and try again.",
   );
 });
