@@ -7,14 +7,38 @@ import type { TestIdentity } from "./identity";
 /**
  * Starts a development stack on this Vitest worker's loopback addresses and points the build
  * settings at it. Call it in beforeAll: the test setup assembles the app before every test with the
- * settings of that moment, so the stack's are in force from the first test on.
+ * settings of that moment, so the stack's are in force from the first test on. Its stop first waits
+ * for the app's background calls of the last test to end (see `untilQuiet`).
  */
 export async function startTestStack(): Promise<DevStack> {
   // The stack's https services use a self-signed certificate; this affects this test process only.
   process.env.NODE_TLS_REJECT_UNAUTHORIZED = "0";
   const stack = await startWorkerStack();
   for (const [name, value] of Object.entries(stack.buildEnv)) vi.stubEnv(name, value);
-  return stack;
+  return {
+    ...stack,
+    async stop() {
+      await untilQuiet(stack);
+      await stack.stop();
+    },
+  };
+}
+
+const quietMs = 150;
+
+/**
+ * Resolves once the stack has received no request for a moment. The app sends some calls without
+ * waiting (a derived key registered after a log-in, a cancel); one cut off by the stop would log its
+ * failure after the test file ended, which the runner reports as an error of the whole run.
+ */
+async function untilQuiet(stack: DevStack, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  const lastRequestAt = () => stack.control.requests().at(-1)?.at ?? 0;
+  for (;;) {
+    const quietFor = Date.now() - lastRequestAt();
+    if (quietFor >= quietMs || Date.now() > until) return;
+    await new Promise((resolve) => setTimeout(resolve, quietMs - quietFor));
+  }
 }
 
 /** Registers the identity with the stack's login backend, as the registration wizard would. */
