@@ -44,6 +44,13 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** Resolves in the page's next idle period (or after a second, when it has none). */
+function pageIdle(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 })),
+  );
+}
+
 /** The device store's raw values and the names of the origin's databases. */
 function deviceStorage(page: Page): Promise<{ databases: string[]; values: [IDBValidKey, unknown][] }> {
   return page.evaluate(async () => {
@@ -116,6 +123,40 @@ test("the app is installable: a manifest with its name, colours and icons, and a
     expect(errors, "errors that the page left uncaught").toEqual([]);
   } finally {
     await context.close();
+  }
+});
+
+test("the worker is registered only once the first screen is shown", async ({ page, context }) => {
+  const fetchedByWorker: string[] = [];
+  context.on("request", (request) => {
+    if (request.serviceWorker() !== null) fetchedByWorker.push(request.url());
+  });
+  // The start's version check is held, so the start cannot lead anywhere yet.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route("**/minimumversion", async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect.poll(() => asked).toBe(true);
+  await page.waitForLoadState("load");
+  await pageIdle(page);
+  await pageIdle(page);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+  ).toBeNull();
+  expect(fetchedByWorker).toEqual([]);
+
+  release();
+  await new OnboardingWizard(page).expectShown();
+  await untilControlled(page);
+  expect(fetchedByWorker.length).toBeGreaterThan(0);
+  for (const address of fetchedByWorker) {
+    const url = new URL(address);
+    expect(url.origin, address).toBe(appOrigin);
   }
 });
 
