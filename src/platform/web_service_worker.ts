@@ -1,6 +1,6 @@
 import { firstScreenShown } from "../helpers/first_screen";
 
-// Long enough for a busy first screen to settle, short enough that the shell is kept on a first visit.
+// A page that is never idle still gets its worker, a little later than a quiet one.
 const IDLE_TIMEOUT_MS = 5_000;
 // Where the browser has no idle callbacks, about the time a first screen's pictures take to arrive.
 const WITHOUT_IDLE_CALLBACKS_MS = 1_000;
