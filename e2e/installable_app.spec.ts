@@ -10,6 +10,7 @@ import {
   startupErrors,
   storeIdentity,
 } from "./support/app_pages";
+import { DemoSite, enterPin, startRegisteredPhone } from "./pages/approval_pages";
 import { appBuildDir, appOrigin, e2eSettings } from "./support/e2e_settings";
 import { resetStack, stackControl } from "./support/stack_control";
 import { phoneSizes, tapReachable } from "./support/touch";
@@ -42,6 +43,32 @@ function cachedAddresses(page: Page): Promise<Record<string, string[]>> {
     }
     return entries;
   });
+}
+
+/** Resolves in the page's next idle period (or after a second, when it has none). */
+function pageIdle(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 1_000 })),
+  );
+}
+
+/** Whether each picture loads, each in a new element, as a screen would show it. */
+function picturesLoad(page: Page, sources: string[]): Promise<boolean[]> {
+  return page.evaluate(
+    (sources) =>
+      Promise.all(
+        sources.map(
+          (source) =>
+            new Promise<boolean>((resolve) => {
+              const picture = new Image();
+              picture.onload = () => resolve(picture.naturalWidth > 0);
+              picture.onerror = () => resolve(false);
+              picture.src = source;
+            }),
+        ),
+      ),
+    sources,
+  );
 }
 
 /** The device store's raw values and the names of the origin's databases. */
@@ -119,6 +146,78 @@ test("the app is installable: a manifest with its name, colours and icons, and a
   }
 });
 
+test("the worker is registered only once the first screen is shown, and then fetches the shell alone", async ({
+  page,
+  context,
+}) => {
+  const fetchedByWorker: string[] = [];
+  context.on("request", (request) => {
+    if (request.serviceWorker() !== null) fetchedByWorker.push(request.url());
+  });
+  // The start's version check is held, so the start cannot lead anywhere yet.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route("**/minimumversion", async (route) => {
+    asked = true;
+    await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expect.poll(() => asked).toBe(true);
+  await page.waitForLoadState("load");
+  await pageIdle(page);
+  await pageIdle(page);
+  expect(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null),
+  ).toBeNull();
+  expect(fetchedByWorker).toEqual([]);
+
+  release();
+  await new OnboardingWizard(page).expectShown();
+  await untilControlled(page);
+  expect(fetchedByWorker.length).toBeGreaterThan(0);
+  for (const address of fetchedByWorker) {
+    const url = new URL(address);
+    expect(url.origin, address).toBe(appOrigin);
+    expect(url.pathname, address).not.toMatch(/^\/assets\/icons\//);
+  }
+});
+
+test("an emoji picture shown once is served from the cache offline; one never shown is not", async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const doubleName = `cachedemoji${Date.now().toString(36)}.nubo`;
+  await startRegisteredPhone(page, doubleName);
+  await untilControlled(page);
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  await site.signIn(doubleName);
+  await enterPin(page, "Please enter your PIN code.");
+  await tapReachable(page, page.getByRole("button", { name: "Yes, it does" }));
+  const emoji = page.getByRole("group", { name: "Emoji" }).locator("img");
+  await expect(emoji).toHaveCount(4);
+  for (const picture of await emoji.all()) {
+    await expect
+      .poll(() => picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  const shown = await emoji.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+  // Of any five emoji, one is not among the four shown.
+  const neverShownId = [1, 2, 3, 4, 5].find((id) => !shown.includes(`${appOrigin}/assets/icons/${id}.png`));
+  const neverShown = `${appOrigin}/assets/icons/${neverShownId}.png`;
+  await expect
+    .poll(async () => (await cachedAddresses(page))["lumora-pictures"] ?? [])
+    .toEqual(expect.arrayContaining(shown));
+
+  await context.setOffline(true);
+  await page.reload();
+  await new StartupScreen(page).expectFailure(startupErrors.internet);
+  expect(await picturesLoad(page, [...shown, neverShown])).toEqual([true, true, true, true, false]);
+});
+
 for (const size of phoneSizes) {
   test(`a second visit without network starts from the cache into the internet error, and RETRY recovers (${size.width}×${size.height})`, async ({
     page,
@@ -169,7 +268,7 @@ test("offline, a launching link opens the app into the internet error; another a
   await expect(page.goto("/outbox/")).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
 });
 
-test("after a start online and a registered start, the caches hold only the app's own shell", async ({
+test("after a start online and a registered start, the caches hold only the app's own shell and pictures", async ({
   page,
 }) => {
   await page.goto("/");
@@ -185,19 +284,32 @@ test("after a start online and a registered start, the caches hold only the app'
     .poll(async () => (await stackControl("socketEvents", "cached.nubo")).map((event) => event.kind))
     .toContain("join");
 
+  // The registered welcome's picture is kept once it has been shown.
+  await expect
+    .poll(async () => (await cachedAddresses(page))["lumora-pictures"] ?? [])
+    .toContain(`${appOrigin}/assets/lumora_registered.png`);
+
   const cached = await cachedAddresses(page);
-  expect(Object.keys(cached)).toHaveLength(1);
-  expect(Object.keys(cached)[0]).toMatch(/^workbox-precache-v2-/);
-  const addresses = Object.values(cached).flat();
-  expect(addresses).toContain(`${appOrigin}/index.html?__WB_REVISION__=${await indexRevision()}`);
+  expect(Object.keys(cached).sort()).toEqual([
+    "lumora-pictures",
+    expect.stringMatching(/^workbox-precache-v2-/),
+  ]);
+  const precache = Object.keys(cached).find((name) => name.startsWith("workbox-precache-v2-")) ?? "";
+  expect(cached[precache]).toContain(`${appOrigin}/index.html?__WB_REVISION__=${await indexRevision()}`);
   const shellFile =
-    /^\/(?:index\.html|favicon\.svg|manifest\.webmanifest|assets\/[\w./-]+\.(?:js|css|woff2?|png|jpeg|svg))$/;
-  for (const address of addresses) {
-    const url = new URL(address);
-    expect(url.origin, address).toBe(appOrigin);
-    expect(url.pathname, address).toMatch(shellFile);
-    expect(address).not.toContain(e2eSettings.stackHost);
-    expect(address).not.toContain(e2eSettings.walletHost);
+    /^\/(?:index\.html|favicon\.svg|manifest\.webmanifest|assets\/[\w.-]+\.(?:js|css|woff2|png))$/;
+  const picture = /^\/assets\/(?:icons\/)?[\w-]+\.(?:png|jpeg|svg)$/;
+  for (const [name, pattern] of [
+    [precache, shellFile],
+    ["lumora-pictures", picture],
+  ] as const) {
+    for (const address of cached[name] ?? []) {
+      const url = new URL(address);
+      expect(url.origin, address).toBe(appOrigin);
+      expect(url.pathname, address).toMatch(pattern);
+      expect(address).not.toContain(e2eSettings.stackHost);
+      expect(address).not.toContain(e2eSettings.walletHost);
+    }
   }
 });
 
@@ -222,6 +334,12 @@ test("a new version waits while the app is open, is taken at the next start, and
   await storeIdentity(page, "updated.nubo");
   await page.reload();
   await new RegisteredWelcome(page).expectShown();
+  // The welcome's picture is kept at its first showing, and the pictures' cache keeps its entries'
+  // times in a database of its own: both are in place first, so the comparison sees only the update.
+  await expect
+    .poll(async () => (await cachedAddresses(page))["lumora-pictures"] ?? [])
+    .toContain(`${appOrigin}/assets/lumora_registered.png`);
+  await expect.poll(async () => (await deviceStorage(page)).databases).toContain("workbox-expiration");
   const before = await deviceStorage(page);
   expect(before.values).toContainEqual(["doubleName", "updated.nubo"]);
 

@@ -13,7 +13,7 @@ interface Picture {
   output: string;
   width: number;
   height: number;
-  /** Stored with a palette of at most 256 colours: the start-up screen fetches it on a slow link. */
+  /** Stored with a palette of at most 256 colours: a first visit fetches it on a slow link. */
   palette?: boolean;
 }
 
@@ -30,10 +30,17 @@ const pictures: readonly Picture[] = [
   { drawing: "url_bar.svg", output: "url_bar.png", width: 1080, height: 160 },
   { drawing: "url_bar_ff.svg", output: "url_bar_ff.jpeg", width: 1080, height: 160 },
   // The installed app's icons, in the sizes launchers and install prompts ask the web app manifest for.
-  { drawing: "app_icon.svg", output: "app_icon_180.png", width: 180, height: 180 },
-  { drawing: "app_icon.svg", output: "app_icon_192.png", width: 192, height: 192 },
-  { drawing: "app_icon.svg", output: "app_icon_512.png", width: 512, height: 512 },
-  { drawing: "app_icon_maskable.svg", output: "app_icon_maskable_512.png", width: 512, height: 512 },
+  // The service worker keeps them with the shell, so their bytes count on a first visit.
+  { drawing: "app_icon.svg", output: "app_icon_180.png", width: 180, height: 180, palette: true },
+  { drawing: "app_icon.svg", output: "app_icon_192.png", width: 192, height: 192, palette: true },
+  { drawing: "app_icon.svg", output: "app_icon_512.png", width: 512, height: 512, palette: true },
+  {
+    drawing: "app_icon_maskable.svg",
+    output: "app_icon_maskable_512.png",
+    width: 512,
+    height: 512,
+    palette: true,
+  },
 ];
 
 const require = createRequire(import.meta.url);

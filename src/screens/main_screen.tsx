@@ -1,6 +1,7 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
+import { markFirstScreenShown } from "../helpers/first_screen";
 import { Globals } from "../helpers/globals";
 import type { StartupRun } from "../helpers/startup_run";
 import { errorText, shownErrorText } from "../helpers/startup_sequence";
@@ -51,11 +52,26 @@ function swallowFailures(loads: readonly Promise<unknown>[]): void {
   for (const load of loads) void load.catch(() => undefined);
 }
 
+/** A wizard page and whether its page has loaded. */
+interface OnboardingPage {
+  screen: PreparedScreen<boolean>;
+  loaded: Promise<void>;
+}
+
 /** A wizard page, built hidden so that it loads before it is shown. */
-function prepareOnboarding(nav: NavigationContext, registered: boolean): PreparedScreen<boolean> {
-  return nav.prepare<boolean>((handle) => (
-    <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
+function prepareOnboarding(nav: NavigationContext, registered: boolean): OnboardingPage {
+  let pageLoaded: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (pageLoaded = resolve));
+  const screen = nav.prepare<boolean>((handle) => (
+    <InitScreen
+      handle={handle}
+      onLoaded={() => {
+        pageLoaded();
+        preloadWelcomeOrHome(registered);
+      }}
+    />
   ));
+  return { screen, loaded };
 }
 
 /**
@@ -66,18 +82,21 @@ function prepareOnboarding(nav: NavigationContext, registered: boolean): Prepare
 async function showOnboarding(
   nav: NavigationContext,
   registered: boolean,
-  firstPage: PreparedScreen<boolean>,
+  firstPage: OnboardingPage,
   firstProbe: Promise<boolean> | undefined,
 ): Promise<void> {
   const { checkWizardReachable } = await import("../helpers/startup_checks");
-  let page: PreparedScreen<boolean> | undefined = firstPage;
+  let page: OnboardingPage | undefined = firstPage;
   let reachable = firstProbe;
   let result: boolean | undefined;
   do {
     await checkWizardReachable(reachable);
     reachable = undefined;
-    result = await (page ?? prepareOnboarding(nav, registered)).show();
+    const shown = page ?? prepareOnboarding(nav, registered);
     page = undefined;
+    // Shown with its content only once its page has loaded in the frame.
+    void shown.loaded.then(markFirstScreenShown);
+    result = await shown.screen.show();
   } while (result === undefined);
 }
 
@@ -90,7 +109,9 @@ async function chooseMissingPin(nav: NavigationContext): Promise<void> {
   const { ChangePinScreen } = await import("./change_pin_screen");
   let saved: boolean | undefined;
   do {
-    saved = await nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />);
+    saved = await shownFirst(
+      nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />),
+    );
   } while (saved !== true);
 }
 
@@ -104,6 +125,12 @@ async function openConnection(): Promise<StartupLinks> {
   backendConnection.init();
   const initialLink = await getPlatform().deepLinks.initialLink();
   return { backendConnection, initialLink };
+}
+
+/** Marks the screen just opened as the one the start leads to, if none was before it. */
+function shownFirst<T>(closed: Promise<T>): Promise<T> {
+  markFirstScreenShown();
+  return closed;
 }
 
 /** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
@@ -136,7 +163,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const pushScreens = useCallback(async () => {
     if (running.current) return;
     running.current = true;
-    let wizard: PreparedScreen<boolean> | undefined;
+    let wizard: OnboardingPage | undefined;
     try {
       const checks = runToTakeOver.current ?? startRun(initDone);
       runToTakeOver.current = undefined;
@@ -149,11 +176,14 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
       show();
       const stopShowing = checks.subscribe(show);
       const failure = await checks.result.finally(stopShowing);
-      if (failure !== undefined) return;
+      if (failure !== undefined) {
+        markFirstScreenShown();
+        return;
+      }
       if (wizard) await showOnboarding(nav, registered, wizard, checks.wizardReachable);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
-        await nav.push((handle) => <UnregisteredScreen handle={handle} />);
+        await shownFirst(nav.push((handle) => <UnregisteredScreen handle={handle} />));
       } else {
         await chooseMissingPin(nav);
       }
@@ -166,15 +196,22 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
       );
       const opened = await openConnection();
       links.current = opened;
-      void nav.replace((handle) => (
-        <HomeScreen handle={handle} connection={opened.backendConnection} initialLink={opened.initialLink} />
-      ));
+      void shownFirst(
+        nav.replace((handle) => (
+          <HomeScreen
+            handle={handle}
+            connection={opened.backendConnection}
+            initialLink={opened.initialLink}
+          />
+        )),
+      );
     } catch (failure) {
       console.log(`Error in main screen: ${errorText(failure)}`);
       setStatus(undefined);
       setError(shownErrorText(failure));
+      markFirstScreenShown();
     } finally {
-      wizard?.drop();
+      wizard?.screen.drop();
       running.current = false;
     }
   }, [initDone, registered, nav]);
