@@ -2,7 +2,6 @@ import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import "./app.css";
 import { readStartValues, startApp } from "./app_start";
-import { preconnectForStart } from "./app_start_preconnect";
 import { drawBootScreen } from "./boot_screen";
 import { CloseSocketEvent } from "./events/close_socket_event";
 import { Events } from "./events/events";
@@ -41,7 +40,6 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   // store opens lets the first check go out with the first status line instead of after its paint.
   preloadStartupChecks();
   startApp(await createWebPlatform(parts), readBuildSettings());
-  preconnectForStart();
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues();
   // Secrets that cannot be opened are shown first, and no check runs before they are removed.
