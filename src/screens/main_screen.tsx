@@ -11,6 +11,7 @@ import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
 import { spinnerPhase } from "../boot_screen";
 import { startRun } from "../startup_loads";
+import type { EarlyFrame } from "../widgets/web_view_frame";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -18,6 +19,8 @@ export interface MainScreenProps {
   registered: boolean;
   /** Checks already under way, drawn so far by the process start: taken over instead of a first run. */
   run?: StartupRun;
+  /** The wizard's frame that the process start opened beside `run`, taken over with it. */
+  wizardFrame?: EarlyFrame;
 }
 
 interface StartupLinks {
@@ -52,9 +55,13 @@ function swallowFailures(loads: readonly Promise<unknown>[]): void {
 }
 
 /** A wizard page, built hidden so that it loads before it is shown. */
-function prepareOnboarding(nav: NavigationContext, registered: boolean): PreparedScreen<boolean> {
+function prepareOnboarding(
+  nav: NavigationContext,
+  registered: boolean,
+  early?: EarlyFrame,
+): PreparedScreen<boolean> {
   return nav.prepare<boolean>((handle) => (
-    <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} />
+    <InitScreen handle={handle} onLoaded={() => preloadWelcomeOrHome(registered)} early={early} />
   ));
 }
 
@@ -124,12 +131,13 @@ function StartupSpinner() {
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
-export function MainScreen({ initDone, registered, run }: MainScreenProps) {
+export function MainScreen({ initDone, registered, run, wizardFrame }: MainScreenProps) {
   const nav = useNavigation();
   const [status, setStatus] = useState<string | undefined>(() => run?.state().status ?? "");
   const [error, setError] = useState<string | undefined>(() => run?.state().error);
   const running = useRef(false);
   const runToTakeOver = useRef(run);
+  const frameToTakeOver = useRef(wizardFrame);
   const links = useRef<StartupLinks | undefined>(undefined);
   useState(() => Events.get().reset());
 
@@ -139,9 +147,12 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
     let wizard: PreparedScreen<boolean> | undefined;
     try {
       const checks = runToTakeOver.current ?? startRun(initDone);
+      const early = runToTakeOver.current ? frameToTakeOver.current : undefined;
       runToTakeOver.current = undefined;
+      frameToTakeOver.current = undefined;
       // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
-      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered);
+      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered, early);
+      else early?.drop();
       const show = (): void => {
         setStatus(checks.state().status);
         setError(checks.state().error);
