@@ -73,6 +73,8 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
     return;
   }
   screen.stop();
+  // The regular face, which the first screen does not show, once it no longer competes with the code.
+  void document.fonts.load("400 16px Lato").catch(() => undefined);
   // A RETRY on the drawn screen started a run of its own, for which the screens make their own frame.
   renderApp(element, startValues, run, wizardFrame?.forRun === run ? wizardFrame.frame : undefined);
 }

@@ -69,3 +69,25 @@ test("a run that fails before the screens' code is there drops the wizard's earl
   await new OnboardingWizard(page).expectShown();
   await expect(page.locator(onboardingFrame)).toHaveCount(1);
 });
+
+test("the first screen fetches the bold face of the app's font only; the regular face follows the screens' code", async ({
+  page,
+}) => {
+  const releaseScreens = await holdScreensCode(page);
+  const faces: string[] = [];
+  page.on("request", (request) => {
+    const face = /\/lato-latin-(\d+)-normal[^/]*\.woff2$/.exec(request.url());
+    if (face?.[1] !== undefined) faces.push(face[1]);
+  });
+  await page.goto("/");
+  await page.waitForFunction(async () => {
+    await document.fonts.ready;
+    return document.body.textContent.includes("Checking");
+  });
+  expect(faces).toEqual(["700"]);
+  await expect(new StartupScreen(page).retry()).toBeHidden();
+
+  releaseScreens();
+  await page.waitForFunction(screensTookOver);
+  await expect.poll(() => faces).toEqual(["700", "400"]);
+});
