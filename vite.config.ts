@@ -3,7 +3,11 @@ import { defineConfig, loadEnv } from "vite";
 import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { hostHeadersPlugin } from "./scripts/host_headers.ts";
 import { installableAppPlugin } from "./scripts/installable_app.ts";
-import { startupChecksGroup, startupPreloadPlugin } from "./scripts/startup_preload.ts";
+import {
+  startupChecksGroup,
+  startupPreconnectPlugin,
+  startupPreloadPlugin,
+} from "./scripts/startup_preload.ts";
 import { readBuildSettings } from "./src/helpers/build_settings.ts";
 
 export default defineConfig(({ mode }) => {
@@ -15,6 +19,7 @@ export default defineConfig(({ mode }) => {
       hostHeadersPlugin(settings),
       installableAppPlugin(),
       startupPreloadPlugin(),
+      startupPreconnectPlugin(settings),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true, headers: appPageHeaders },
     // The preview sends what the build's headers file says (hostHeadersPlugin), as its host would.

@@ -1,6 +1,7 @@
 import type { IndexHtmlTransformContext } from "vite";
 import { describe, expect, it } from "vitest";
-import { chunksBeyondEntry, otherEntriesLoading } from "./startup_preload";
+import { readBuildSettings } from "../src/helpers/build_settings";
+import { chunksBeyondEntry, otherEntriesLoading, startupPreconnects } from "./startup_preload";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
@@ -62,5 +63,27 @@ describe("the pages that would run the app's start", () => {
       "checks.js": { imports: ["index.js"] },
     });
     expect(otherEntriesLoading(chunks, "index.js")).toEqual([]);
+  });
+});
+
+describe("the connections the page opens for the start", () => {
+  it("names each checked server once, without credentials, and the wizard's as a navigation", () => {
+    const settings = readBuildSettings({
+      VITE_ENVIRONMENT: "staging",
+      VITE_INTERNET_CHECK_URL: "https://check.example/ping",
+    });
+    expect(startupPreconnects(settings)).toEqual([
+      { origin: "https://check.example", anonymous: true },
+      { origin: "https://login.staging.lumoraconnect.com", anonymous: true },
+      { origin: "https://flags.lumoraconnect.com", anonymous: true },
+      { origin: "https://dovra.staging.lumoraconnect.com", anonymous: true },
+      { origin: "https://wizard.staging.lumoraconnect.com", anonymous: false },
+    ]);
+  });
+
+  it("leaves out an address that does not parse, which fails its own check", () => {
+    const settings = readBuildSettings({ VITE_INTERNET_CHECK_URL: "not an address" });
+    expect(startupPreconnects(settings).map(({ origin }) => origin)).not.toContain("not an address");
+    expect(startupPreconnects(settings)).toHaveLength(4);
   });
 });

@@ -1,4 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin, Rolldown } from "vite";
+import { AppConfig } from "../src/app_config.ts";
+import { type BuildSettings, installBuildSettings } from "../src/helpers/build_settings.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type CodeSplittingGroup = NonNullable<
@@ -86,6 +88,53 @@ export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
           injectTo: "head",
         }));
       },
+    },
+  };
+}
+
+/** A connection for the page to open before its code runs. */
+export interface Preconnect {
+  origin: string;
+  /** The checks fetch without credentials, which browsers send over connections of their own. */
+  anonymous: boolean;
+}
+
+/**
+ * The servers the first checks ask, all at once as the run begins, and the onboarding wizard's,
+ * whose frame is a navigation with connections of its own. An address that does not parse is left
+ * out: it fails its own check, with its own text.
+ */
+export function startupPreconnects(settings: BuildSettings): Preconnect[] {
+  installBuildSettings(settings);
+  const config = new AppConfig();
+  const origin = (url: string): string[] => (URL.canParse(url) ? [new URL(url).origin] : []);
+  const checked = [
+    settings.internetCheckUrl,
+    config.nuboApiUrl(),
+    config.flagSmithConfig().url,
+    config.dovraUrl(),
+  ].flatMap(origin);
+  return [
+    ...[...new Set(checked)].map((found) => ({ origin: found, anonymous: true })),
+    ...origin(config.wizardUrl()).map((found) => ({ origin: found, anonymous: false })),
+  ];
+}
+
+/**
+ * Names those connections in the page, so that their handshakes run while the entry downloads,
+ * rather than after the entry has run and opened the device store, when the checks already wait.
+ */
+export function startupPreconnectPlugin(settings: () => BuildSettings): Plugin {
+  return {
+    name: "lumora-startup-preconnect",
+    apply: "build",
+    transformIndexHtml(_html, context) {
+      if (!context.path.endsWith("/index.html")) return [];
+      return startupPreconnects(settings()).map(({ origin, anonymous }) => ({
+        tag: "link",
+        attrs: { rel: "preconnect", href: origin, ...(anonymous && { crossorigin: "anonymous" }) },
+        injectTo: "head" as const,
+      }));
     },
   };
 }

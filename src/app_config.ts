@@ -1,7 +1,7 @@
-import { AppConfigImpl, type FlagSmithConfig } from "./app_config_impl";
-import { AppConfigLocal } from "./app_config_local";
-import { EnvConfig } from "./helpers/env_config";
-import { Environment } from "./helpers/environment";
+import { AppConfigImpl, type FlagSmithConfig } from "./app_config_impl.ts";
+import { AppConfigLocal } from "./app_config_local.ts";
+import { EnvConfig } from "./helpers/env_config.ts";
+import { Environment } from "./helpers/environment.ts";
 
 class AppConfigTesting extends AppConfigImpl {
   nuboApiUrl(): string {

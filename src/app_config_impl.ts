@@ -1,4 +1,4 @@
-import { buildSettings, type BuildSettings } from "./helpers/build_settings";
+import { buildSettings, type BuildSettings } from "./helpers/build_settings.ts";
 
 /** The two members the feature-flag facade needs: "url" and "apiKey". */
 export type FlagSmithConfig = Readonly<Record<"url" | "apiKey", string>>;

@@ -1,4 +1,4 @@
-import { AppConfigImpl, type FlagSmithConfig } from "./app_config_impl";
+import { AppConfigImpl, type FlagSmithConfig } from "./app_config_impl.ts";
 
 /** A developer machine on the local network (the local development stack in this repository). */
 export class AppConfigLocal extends AppConfigImpl {

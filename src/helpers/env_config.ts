@@ -1,5 +1,5 @@
-import { buildSettings } from "./build_settings";
-import type { Environment } from "./environment";
+import { buildSettings } from "./build_settings.ts";
+import type { Environment } from "./environment.ts";
 
 /** The build's own values. */
 export class EnvConfig {

@@ -67,6 +67,12 @@ function setFallbackConfigs(): void {
   globals.phoneVerificationEnabled = false;
 }
 
+/** A client holding the flags of `doubleName`, or the environment's when it is undefined. */
+export interface LoadedFlags {
+  client: IFlagsmith;
+  doubleName: string | undefined;
+}
+
 /** The feature-flag facade; nothing else talks to the flag service. */
 export class Flags {
   private static instance: Flags | undefined;
@@ -91,27 +97,34 @@ export class Flags {
   }
 
   /**
-   * Loads the flags afresh: nothing is cached or persisted, analytics and logs are off. With a
-   * stored double name the client posts the identity with its "device" trait and receives that
-   * identity's flags in the same answer.
+   * Loads the flags afresh into a new client: nothing is cached or persisted, analytics and logs are
+   * off. With a stored double name the client posts the identity with its "device" trait and
+   * receives that identity's flags in the same answer. Neither the facade nor `Globals` changes
+   * until `initFlagSmith` takes the result, so a load whose run was given up leaves no trace.
    */
-  async initFlagSmith(): Promise<void> {
+  async loadFlagSmith(): Promise<LoadedFlags> {
+    const client = await getPlatform().flagClient();
+    const doubleName = await getDoubleName();
+    const config = {
+      api: this.config.url,
+      environmentID: this.config.apiKey,
+      cacheFlags: false,
+      enableAnalytics: false,
+      enableLogs: false,
+      fetch: flagFetch,
+    };
+    if (doubleName === undefined) {
+      await client.init(config);
+    } else {
+      await client.init({ ...config, identity: doubleName, traits: { device: await getDeviceInfo() } });
+    }
+    return { client, doubleName };
+  }
+
+  /** `loading` is a load already under way (the start-up checks begin it early); without one it starts now. */
+  async initFlagSmith(loading: Promise<LoadedFlags> = this.loadFlagSmith()): Promise<void> {
     try {
-      const client = await getPlatform().flagClient();
-      const doubleName = await getDoubleName();
-      const config = {
-        api: this.config.url,
-        environmentID: this.config.apiKey,
-        cacheFlags: false,
-        enableAnalytics: false,
-        enableLogs: false,
-        fetch: flagFetch,
-      };
-      if (doubleName === undefined) {
-        await client.init(config);
-      } else {
-        await client.init({ ...config, identity: doubleName, traits: { device: await getDeviceInfo() } });
-      }
+      const { client, doubleName } = await loading;
       this.clientValue = client;
       this.loadedFor = doubleName;
     } catch (error) {

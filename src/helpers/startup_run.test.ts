@@ -1,17 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
 import { StartupRun, type StartupRunState } from "./startup_run";
-import type { StartupChecks } from "./startup_sequence";
+import type { StartedChecks, StartupChecks } from "./startup_sequence";
 
 /** Checks that each wait for `release` before they pass, the named one failing. */
-function gatedChecks(failing?: keyof StartupChecks): { checks: StartupChecks; release: () => void } {
+function gatedChecks(failing?: keyof StartedChecks): {
+  checks: StartupChecks;
+  started: StartedChecks;
+  release: () => void;
+} {
   let open: () => void = () => undefined;
   let gate = new Promise<void>((resolve) => (open = resolve));
-  const step = (name: keyof StartupChecks) => async () => {
+  const step = (name: keyof StartedChecks) => async () => {
     await gate;
     gate = new Promise<void>((resolve) => (open = resolve));
     if (name === failing) throw new Error(`${name} failed`);
   };
-  const names: (keyof StartupChecks)[] = [
+  const names: (keyof StartedChecks)[] = [
     "checkInternetConnection",
     "checkInternetConnectionWithOurServers",
     "initFlags",
@@ -20,10 +24,8 @@ function gatedChecks(failing?: keyof StartupChecks): { checks: StartupChecks; re
     "checkConnectionToDovra",
     "loadProfileData",
   ];
-  return {
-    checks: Object.fromEntries(names.map((name) => [name, step(name)])) as unknown as StartupChecks,
-    release: () => open(),
-  };
+  const started = Object.fromEntries(names.map((name) => [name, step(name)])) as unknown as StartedChecks;
+  return { checks: { begin: () => started }, started, release: () => open() };
 }
 
 describe("StartupRun", () => {
@@ -51,8 +53,8 @@ describe("StartupRun", () => {
 
   it("ends on the failing check's text with no status line, and runs nothing after it", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const { checks, release } = gatedChecks("checkInternetConnectionWithOurServers");
-    const spy = vi.spyOn(checks, "initFlags");
+    const { checks, started, release } = gatedChecks("checkInternetConnectionWithOurServers");
+    const spy = vi.spyOn(started, "initFlags");
     const run = new StartupRun(async () => checks);
     const changes: StartupRunState[] = [];
     run.subscribe(() => changes.push(run.state()));

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { runStartupChecks, shownErrorText, type StartupChecks } from "./startup_sequence";
+import { runStartupChecks, shownErrorText, type StartedChecks } from "./startup_sequence";
 
 class FormatException extends Error {
   override name = "FormatException";
@@ -22,9 +22,9 @@ describe("shownErrorText", () => {
 });
 
 describe("runStartupChecks", () => {
-  function checks(failing?: keyof StartupChecks): { checks: StartupChecks; ran: string[] } {
+  function checks(failing?: keyof StartedChecks): { checks: StartedChecks; ran: string[] } {
     const ran: string[] = [];
-    const step = (name: keyof StartupChecks) => async () => {
+    const step = (name: keyof StartedChecks) => async () => {
       ran.push(name);
       if (name === failing) throw new Error(`${name} failed`);
     };
@@ -45,7 +45,7 @@ describe("runStartupChecks", () => {
   it("draws each status line before its check and passes when all pass", async () => {
     const { checks: all, ran } = checks();
     const lines: string[] = [];
-    const result = await runStartupChecks(async () => all, {
+    const result = await runStartupChecks(async () => ({ begin: () => all }), {
       status: (line) => lines.push(`${line} after ${ran.length}`),
     });
     expect(result).toBeUndefined();
@@ -63,7 +63,9 @@ describe("runStartupChecks", () => {
   it("stops at the first failure, logs it, and reports its shown text", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const { checks: failing, ran } = checks("checkIfAppIsUpToDate");
-    const result = await runStartupChecks(async () => failing, { status: () => undefined });
+    const result = await runStartupChecks(async () => ({ begin: () => failing }), {
+      status: () => undefined,
+    });
     expect(result).toBe(" checkIfAppIsUpToDate failed");
     expect(ran.at(-1)).toBe("checkIfAppIsUpToDate");
     expect(log).toHaveBeenCalledWith("Error in main screen: Exception: checkIfAppIsUpToDate failed");

@@ -1,5 +1,8 @@
-/** The checks of the start-up sequence, each failing with the text the user sees. */
-export interface StartupChecks {
+/**
+ * The start-up checks of one run. Each is called only once those before it passed, so what the
+ * person sees keeps the checks' order, while the requests behind them may be under way already.
+ */
+export interface StartedChecks {
   checkInternetConnection(): Promise<void>;
   checkInternetConnectionWithOurServers(): Promise<void>;
   initFlags(): Promise<void>;
@@ -9,7 +12,16 @@ export interface StartupChecks {
   loadProfileData(): Promise<void>;
 }
 
-const startupSteps: readonly { status: string; run: (checks: StartupChecks) => Promise<void> }[] = [
+/** The checks, each failing with the text the user sees. */
+export interface StartupChecks {
+  /**
+   * Sends at once the requests that wait for no earlier check, and returns the checks that read
+   * their answers. Called once per run, as the first check begins.
+   */
+  begin(): StartedChecks;
+}
+
+const startupSteps: readonly { status: string; run: (checks: StartedChecks) => Promise<void> }[] = [
   { status: "Checking internet connection", run: (checks) => checks.checkInternetConnection() },
   {
     status: "Checking connection to our server",
@@ -52,11 +64,11 @@ export async function runStartupChecks(
   loadChecks: () => Promise<StartupChecks>,
   report: StartupReport,
 ): Promise<string | undefined> {
-  let checks: StartupChecks | undefined;
+  let checks: StartedChecks | undefined;
   for (const step of startupSteps) {
     report.status(step.status);
     try {
-      checks ??= await loadChecks();
+      checks ??= (await loadChecks()).begin();
       await step.run(checks);
     } catch (error) {
       console.log(`Error in main screen: ${errorText(error)}`);

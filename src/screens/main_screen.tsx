@@ -12,6 +12,7 @@ import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
 import { spinnerPhase } from "../boot_screen";
 import { startRun } from "../startup_loads";
+import type { EarlyFrame } from "../widgets/web_view_frame";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -19,6 +20,8 @@ export interface MainScreenProps {
   registered: boolean;
   /** Checks already under way, drawn so far by the process start: taken over instead of a first run. */
   run?: StartupRun;
+  /** The wizard's frame that the process start opened beside `run`, taken over with it. */
+  wizardFrame?: EarlyFrame;
 }
 
 interface StartupLinks {
@@ -59,7 +62,11 @@ interface OnboardingPage {
 }
 
 /** A wizard page, built hidden so that it loads before it is shown. */
-function prepareOnboarding(nav: NavigationContext, registered: boolean): OnboardingPage {
+function prepareOnboarding(
+  nav: NavigationContext,
+  registered: boolean,
+  early?: EarlyFrame,
+): OnboardingPage {
   let pageLoaded: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (pageLoaded = resolve));
   const screen = nav.prepare<boolean>((handle) => (
@@ -69,6 +76,7 @@ function prepareOnboarding(nav: NavigationContext, registered: boolean): Onboard
         pageLoaded();
         preloadWelcomeOrHome(registered);
       }}
+      early={early}
     />
   ));
   return { screen, loaded };
@@ -151,12 +159,13 @@ function StartupSpinner() {
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
-export function MainScreen({ initDone, registered, run }: MainScreenProps) {
+export function MainScreen({ initDone, registered, run, wizardFrame }: MainScreenProps) {
   const nav = useNavigation();
   const [status, setStatus] = useState<string | undefined>(() => run?.state().status ?? "");
   const [error, setError] = useState<string | undefined>(() => run?.state().error);
   const running = useRef(false);
   const runToTakeOver = useRef(run);
+  const frameToTakeOver = useRef(wizardFrame);
   const links = useRef<StartupLinks | undefined>(undefined);
   useState(() => Events.get().reset());
 
@@ -166,9 +175,12 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
     let wizard: OnboardingPage | undefined;
     try {
       const checks = runToTakeOver.current ?? startRun(initDone);
+      const early = runToTakeOver.current ? frameToTakeOver.current : undefined;
       runToTakeOver.current = undefined;
+      frameToTakeOver.current = undefined;
       // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
-      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered);
+      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered, early);
+      else early?.drop();
       const show = (): void => {
         setStatus(checks.state().status);
         setError(checks.state().error);

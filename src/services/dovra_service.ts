@@ -116,12 +116,15 @@ function documentOf(result: DovraReadResult, key: string): JsonObject {
 /** The reads of the "email", "phone" and "identity" documents, in that order. */
 export type ProfileReads = readonly [DovraReadResult, DovraReadResult, DovraReadResult];
 
+/** The three reads, sent at once; each can be awaited on its own. */
+export function startProfileReads(
+  client: DovraClient,
+): readonly [Promise<DovraReadResult>, Promise<DovraReadResult>, Promise<DovraReadResult>] {
+  return [client.getDovraDoc("email"), client.getDovraDoc("phone"), client.getDovraDoc("identity")];
+}
+
 export function readProfileDocuments(client: DovraClient): Promise<ProfileReads> {
-  return Promise.all([
-    client.getDovraDoc("email"),
-    client.getDovraDoc("phone"),
-    client.getDovraDoc("identity"),
-  ]);
+  return Promise.all(startProfileReads(client));
 }
 
 /** Decodes all three documents before any of them is taken into the device store. */

@@ -1,5 +1,5 @@
 // The one-time repair of the profile documents in the Dovra document store.
-import type { DovraResponse } from "../../lib/dovra_client/dovra_client";
+import type { DovraReadResult, DovraResponse } from "../../lib/dovra_client/dovra_client";
 import { contactDocument, emailKind, getDovraClient, phoneKind, type ContactKind } from "./dovra_service";
 import { setDovraMigrationIssueSolved } from "./shared_preference_service";
 
@@ -10,31 +10,38 @@ function requireStored(response: DovraResponse, key: string): void {
   }
 }
 
-/** Writes the flat document only when the store has none that it can read. */
-async function saveContactToDovraForMigration(kind: ContactKind): Promise<void> {
+/** The store's answers for the "email" and "phone" documents, asked for another purpose at the same moment. */
+export interface ContactReads {
+  email: Promise<DovraReadResult>;
+  phone: Promise<DovraReadResult>;
+}
+
+/**
+ * Writes the flat document only when the store has none that it can read; `read` is the store's
+ * answer for the document, asked now when none is given.
+ */
+async function saveContactToDovraForMigration(
+  kind: ContactKind,
+  read?: Promise<DovraReadResult>,
+): Promise<void> {
   const client = await getDovraClient();
   const stored = await kind.readStored();
-  if ("success" in (await client.getDovraDoc(kind.key))) return;
+  if ("success" in (await (read ?? client.getDovraDoc(kind.key)))) return;
   if (stored.value === undefined) return;
   const document = contactDocument(kind, stored);
   if (document !== undefined) requireStored(await client.setDovraDoc(kind.key, document), kind.key);
 }
 
-function saveEmailToDovraForMigration(): Promise<void> {
-  return saveContactToDovraForMigration(emailKind);
-}
-
-function savePhoneToDovraForMigration(): Promise<void> {
-  return saveContactToDovraForMigration(phoneKind);
-}
-
-/** A failed repair leaves the flag false, so the next start tries again. */
-export async function fixDovraMigration(): Promise<void> {
+/**
+ * A failed repair leaves the flag false, so the next start tries again. `reads` are the store's
+ * documents as the start-up just read them, which spares asking for them twice.
+ */
+export async function fixDovraMigration(reads?: ContactReads): Promise<void> {
   let solved = true;
   try {
     console.log("Doing the migration... ");
-    await saveEmailToDovraForMigration();
-    await savePhoneToDovraForMigration();
+    await saveContactToDovraForMigration(emailKind, reads?.email);
+    await saveContactToDovraForMigration(phoneKind, reads?.phone);
   } catch (error) {
     console.log(`The migration failed: ${String(error)}`);
     solved = false;

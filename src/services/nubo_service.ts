@@ -148,8 +148,20 @@ export async function addDigitalTwinDerivedPublicKeyToBackend(
 /** The build number of the installed app, as the platform reports it. */
 export type BuildNumberSource = () => Promise<string>;
 
-export async function isAppUpToDate(buildNumber: BuildNumberSource): Promise<boolean> {
-  const response = await call("GET", `${apiUrl()}/minimumversion`, { timeoutMs: startUpTimeoutMs() });
+/** The GET of "/minimumversion", within the start-up time-out in force when it is sent. */
+export function requestMinimumVersion(): Promise<HttpResponse> {
+  return call("GET", `${apiUrl()}/minimumversion`, { timeoutMs: startUpTimeoutMs() });
+}
+
+/**
+ * `answer` is a request of "/minimumversion" already under way (the start-up checks send it once,
+ * for the reachability of the servers and for this); without one the request is sent now.
+ */
+export async function isAppUpToDate(
+  buildNumber: BuildNumberSource,
+  answer: Promise<HttpResponse> = requestMinimumVersion(),
+): Promise<boolean> {
+  const response = await answer;
   const minimum = parseJsonObject(response.body, "The answer to /minimumversion").android;
   if (typeof minimum !== "number" || !Number.isInteger(minimum)) {
     throw new Error('The answer to /minimumversion has no whole number "android"');
