@@ -62,11 +62,7 @@ interface OnboardingPage {
 }
 
 /** A wizard page, built hidden so that it loads before it is shown. */
-function prepareOnboarding(
-  nav: NavigationContext,
-  registered: boolean,
-  early?: EarlyFrame,
-): OnboardingPage {
+function prepareOnboarding(nav: NavigationContext, registered: boolean, early?: EarlyFrame): OnboardingPage {
   let pageLoaded: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (pageLoaded = resolve));
   const screen = nav.prepare<boolean>((handle) => (
