@@ -1,6 +1,6 @@
 // The main job on a phone, in headless Chromium against a development stack on loopback, with the
-// shipped build and a device registered through the app: from the stack being asked to push a
-// socket "login" to the first painted frame of the PIN screen, and from the emoji tap reaching the
+// shipped build and a device registered through the app: from the socket "login" frame reaching
+// the browser to the first painted frame of the PIN screen, and from the emoji tap reaching the
 // page to the stack having received "/api/signedAttempt"; at CPU ×4 and ×1. Runs its own stack and build.
 import { chromium } from "@playwright/test";
 import {
@@ -19,6 +19,7 @@ import {
   throttleCpu,
   under,
   waitForApp,
+  watchSocketFrames,
 } from "./bench_browser";
 
 const server = startBenchServer({ stackHost: "127.0.0.21", walletHost: "127.0.0.22", appPort: 4183 });
@@ -43,6 +44,7 @@ try {
   const name = `bench${Date.now().toString(36)}`;
   const doubleName = `${name}.nubo`;
   const joined = stackControl("waitForSocketEvent", "join", doubleName, 30_000);
+  const loginFrames = await watchSocketFrames(page, '42["login"');
   await registerThroughApp(page, name);
   await joined;
 
@@ -57,12 +59,9 @@ try {
     for (let round = 0; round < benchRounds; round++) {
       const offset = await pageClockOffset(page);
       const pinPainted = await paintOfText(page, pinPrompt);
-      const asked = Date.now();
-      const attempt = await stackControl("createLoginAttempt", doubleName, {
-        locationId: "bench",
-        created: asked,
-      });
-      figures[rate].toPin.push((await pinPainted()) - offset - asked);
+      const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "bench" });
+      const painted = (await pinPainted()) - offset;
+      figures[rate].toPin.push(painted - (await loginFrames()));
       await enterPin(page, pinPrompt, benchPin);
       if (firstLogin) await page.getByRole("button", { name: "Yes, it does" }).click();
       firstLogin = false;

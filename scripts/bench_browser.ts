@@ -96,6 +96,30 @@ export function pageClockOffset(page: Page): Promise<number> {
   return page.evaluate(() => performance.timeOrigin + performance.now() - Date.now());
 }
 
+/**
+ * When socket frames whose payload starts with `prefix` reached the browser, as wall-clock
+ * milliseconds: DevTools stamps network events on the monotonic clock, and a request's own wall
+ * time (the page fetches a one-byte answer for it) gives the offset between the two clocks.
+ */
+export async function watchSocketFrames(page: Page, prefix: string): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Network.enable");
+  let monotonicToWall = Number.NaN;
+  const frames: number[] = [];
+  session.on("Network.requestWillBeSent", (event) => {
+    if (event.wallTime !== undefined) monotonicToWall = (event.wallTime - event.timestamp) * 1000;
+  });
+  session.on("Network.webSocketFrameReceived", (event) => {
+    if (event.response.payloadData.startsWith(prefix)) frames.push(event.timestamp * 1000);
+  });
+  return async () => {
+    await page.evaluate(() => fetch("/manifest.webmanifest", { cache: "no-store" }).then(() => undefined));
+    const at = frames.shift();
+    if (at === undefined) throw new Error(`No socket frame starting with ${prefix} arrived`);
+    return at + monotonicToWall;
+  };
+}
+
 /** Starts watching now; the promise gives when the first frame showing `text` was painted. */
 export async function paintOfText(page: Page, text: string): Promise<() => Promise<number>> {
   await page.evaluate(
