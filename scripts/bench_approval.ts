@@ -48,9 +48,9 @@ try {
   await registerThroughApp(page, name);
   await joined;
 
-  const figures: Record<1 | 4, { toPin: number[]; toAnswer: number[] }> = {
-    4: { toPin: [], toAnswer: [] },
-    1: { toPin: [], toAnswer: [] },
+  const figures: Record<1 | 4, { toPin: number[]; toFetch: number[]; toAnswer: number[] }> = {
+    4: { toPin: [], toFetch: [], toAnswer: [] },
+    1: { toPin: [], toFetch: [], toAnswer: [] },
   };
   let firstLogin = true;
   // The slow phone first: its first round is the first login after the start.
@@ -68,8 +68,18 @@ try {
       const emoji = page.getByRole("button", { name: emojiName(attempt.randomImageId), exact: true });
       await emoji.waitFor();
       await stackControl("clearRequests");
-      const tapped = (await tapAt(page, emoji)) - offset;
+      const tappedOnPage = await tapAt(page, emoji);
+      const tapped = tappedOnPage - offset;
       await stackControl("waitForAnswer", attempt.randomRoom);
+      // The request's own resource timing: when the page handed it to the network.
+      const started = await page.evaluate(
+        () =>
+          performance.timeOrigin +
+          (performance
+            .getEntriesByType("resource")
+            .findLast((entry) => entry.name.endsWith("/api/signedAttempt"))?.startTime ?? Number.NaN),
+      );
+      figures[rate].toFetch.push(started - tappedOnPage);
       const received = (await stackControl("requests", "login")).find(
         (request) => request.path === "/api/signedAttempt",
       );
@@ -82,13 +92,19 @@ try {
 
   console.log(`Socket login, medians over ${benchRounds} rounds, by the paint after the change`);
   for (const rate of [4, 1] as const) {
-    const { toPin, toAnswer } = figures[rate];
+    const { toPin, toFetch, toAnswer } = figures[rate];
     const target = targets[rate];
     printFigure(
       `socket "login" → PIN screen painted, CPU ×${rate}`,
       ms(median(toPin)),
       median(toPin),
       "toPin" in target ? target.toPin : undefined,
+    );
+    printFigure(
+      `emoji tap → "/api/signedAttempt" leaves the page (its fetch starts), CPU ×${rate}`,
+      ms(median(toFetch)),
+      median(toFetch),
+      "toAnswer" in target ? target.toAnswer : undefined,
     );
     printFigure(
       `emoji tap → "/api/signedAttempt" reaches the server, CPU ×${rate}`,
