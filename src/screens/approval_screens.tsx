@@ -6,11 +6,11 @@ const loginScreen = () => import("./login_screen");
 const signScreen = () => import("./sign_screen");
 
 /**
- * Fetches the approval flows and the screens they open after the PIN, so that none is fetched at
- * the moment a request comes in; the home screen calls it once it is idle.
+ * Fetches the screens the approval flows open after the PIN, so that none is fetched at the moment
+ * a request comes in; the home screen calls it once it is idle.
  */
 export function preloadApprovals(): void {
-  for (const load of [() => import("../services/approval_flows"), warningScreen, loginScreen, signScreen]) {
+  for (const load of [warningScreen, loginScreen, signScreen]) {
     void load().catch((error: unknown) =>
       console.log(`Preloading an approval screen failed: ${String(error)}`),
     );
