@@ -101,11 +101,18 @@ async function shownAt(page: Page, mark: Mark, frame: "top" | "wizard" = "top"):
           await page.locator('iframe[title="Onboarding"]').elementHandle({ timeout: 60_000 })
         )?.contentFrame();
   if (!target) throw new Error("The onboarding frame has no content");
-  const at = await target.waitForFunction(
-    (name) => (window as unknown as { __benchShown: Record<string, number | undefined> }).__benchShown[name],
-    mark,
-    { timeout: 60_000 },
-  );
+  const at = await target
+    .waitForFunction(
+      (name) =>
+        (window as unknown as { __benchShown: Record<string, number | undefined> }).__benchShown[name],
+      mark,
+      { timeout: 60_000 },
+    )
+    .catch(async (error: unknown) => {
+      // A start that ended in one of its errors never shows the mark: say what it shows instead.
+      const shown = await page.evaluate(() => document.body.innerText).catch(() => "(the page is gone)");
+      throw new Error(`"${mark}" was not painted within 60 s; the page shows: ${shown}`, { cause: error });
+    });
   const origin = await page.evaluate(() => performance.timeOrigin);
   return ((await at.jsonValue()) as number) - origin;
 }
