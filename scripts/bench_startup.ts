@@ -355,7 +355,7 @@ try {
       },
     );
     printFigure(
-      `bytes precached by the service worker (${workers[0]?.precachedFiles ?? 0} files)`,
+      `bytes in the service worker's caches once installed (${workers[0]?.precachedFiles ?? 0} files)`,
       `${precached.toFixed(0)} KB`,
       precached,
       under(500, "KB"),
