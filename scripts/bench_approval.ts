@@ -1,69 +1,123 @@
-// Timings of a socket login in headless Chromium against a development stack on loopback, with the
-// production build: from the stack emitting "login" to the PIN screen being visible, and from the
-// emoji tap to the stack receiving "/signedAttempt". Runs its own stack and build.
+// The main job on a phone, in headless Chromium against a development stack on loopback, with the
+// shipped build and a device registered through the app: from the socket "login" frame reaching
+// the browser to the first painted frame of the PIN screen, and from the emoji tap reaching the
+// page to the stack having received "/api/signedAttempt"; at CPU ×4 and ×1. Runs its own stack and build.
 import { chromium } from "@playwright/test";
-import { startBenchServer, waitForApp, watchFor } from "./bench_browser";
+import {
+  benchPin,
+  benchRounds,
+  chromiumPath,
+  median,
+  ms,
+  pageClockOffset,
+  paintOfText,
+  paintProbe,
+  printFigure,
+  registerThroughApp,
+  startBenchServer,
+  tapAt,
+  throttleCpu,
+  under,
+  waitForApp,
+  watchSocketFrames,
+} from "./bench_browser";
 
-const addresses = { stackHost: "127.0.0.21", walletHost: "127.0.0.22", appPort: 4183 };
-// The e2e settings are read from the environment when their module loads.
-process.env.E2E_STACK_HOST = addresses.stackHost;
-process.env.E2E_WALLET_HOST = addresses.walletHost;
-process.env.E2E_APP_PORT = String(addresses.appPort);
+const server = startBenchServer({ stackHost: "127.0.0.21", walletHost: "127.0.0.22", appPort: 4183 });
 const { appOrigin } = await import("../e2e/support/e2e_settings");
 const { stackControl } = await import("../e2e/support/stack_control");
-const { enterPin, startRegisteredPhone } = await import("../e2e/pages/approval_pages");
+const { enterPin } = await import("../e2e/pages/approval_pages");
 const { emojiName } = await import("../src/helpers/emoji_names");
 
-const RUNS = 20;
-const server = startBenchServer(addresses);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const pinPrompt = "Please enter your PIN code.";
+const targets = { 4: { toPin: under(50), toAnswer: under(20) }, 1: {} } as const;
 
 try {
   await waitForApp(appOrigin);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
-  const page = await (
-    await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      baseURL: appOrigin,
-      ignoreHTTPSErrors: true,
-    })
-  ).newPage();
-  const doubleName = `bench${Date.now().toString(36)}.nubo`;
-  await startRegisteredPhone(page, doubleName);
+  const browser = await chromium.launch({ executablePath: chromiumPath });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: appOrigin,
+    ignoreHTTPSErrors: true,
+  });
+  await context.addInitScript(paintProbe);
+  const page = await context.newPage();
+  const name = `bench${Date.now().toString(36)}`;
+  const doubleName = `${name}.nubo`;
+  const joined = stackControl("waitForSocketEvent", "join", doubleName, 30_000);
+  const loginFrames = await watchSocketFrames(page, '42["login"');
+  await registerThroughApp(page, name);
+  await joined;
 
-  const toPin: number[] = [];
-  const toAnswer: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const pinShown = watchFor(page, "Please enter your PIN code.", "wall");
-    const created = Date.now();
-    const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "bench", created });
-    toPin.push((await pinShown) - created);
-    await enterPin(page, "Please enter your PIN code.");
-    if (run === 0) await page.getByRole("button", { name: "Yes, it does" }).click();
-    const emoji = page.getByRole("button", { name: emojiName(attempt.randomImageId), exact: true });
-    await emoji.waitFor();
-    await stackControl("clearRequests");
-    const tappedAt = await emoji.evaluate((button: HTMLElement) => {
-      const at = Date.now();
-      button.click();
-      return at;
-    });
-    await stackControl("waitForAnswer", attempt.randomRoom);
-    const received = (await stackControl("requests", "login")).find(
-      (request) => request.path === "/api/signedAttempt",
-    );
-    toAnswer.push((received?.at ?? NaN) - tappedAt);
-    await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
-    await page.getByText("Lumora Connect App!").waitFor();
+  const figures: Record<1 | 4, { toPin: number[]; toFetch: number[]; toAnswer: number[] }> = {
+    4: { toPin: [], toFetch: [], toAnswer: [] },
+    1: { toPin: [], toFetch: [], toAnswer: [] },
+  };
+  let firstLogin = true;
+  // The slow phone first: its first round is the first login after the start.
+  for (const rate of [4, 1] as const) {
+    await throttleCpu(page, rate);
+    for (let round = 0; round < benchRounds; round++) {
+      const offset = await pageClockOffset(page);
+      const pinPainted = await paintOfText(page, pinPrompt);
+      const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "bench" });
+      const painted = (await pinPainted()) - offset;
+      figures[rate].toPin.push(painted - (await loginFrames()));
+      await enterPin(page, pinPrompt, benchPin);
+      if (firstLogin) await page.getByRole("button", { name: "Yes, it does" }).click();
+      firstLogin = false;
+      const emoji = page.getByRole("button", { name: emojiName(attempt.randomImageId), exact: true });
+      await emoji.waitFor();
+      await stackControl("clearRequests");
+      const tappedOnPage = await tapAt(page, emoji);
+      const tapped = tappedOnPage - offset;
+      await stackControl("waitForAnswer", attempt.randomRoom);
+      // The request's own resource timing: when the page handed it to the network.
+      const started = await page.evaluate(
+        () =>
+          performance.timeOrigin +
+          (performance
+            .getEntriesByType("resource")
+            .findLast((entry) => entry.name.endsWith("/api/signedAttempt"))?.startTime ?? Number.NaN),
+      );
+      figures[rate].toFetch.push(started - tappedOnPage);
+      const received = (await stackControl("requests", "login")).find(
+        (request) => request.path === "/api/signedAttempt",
+      );
+      figures[rate].toAnswer.push((received?.at ?? Number.NaN) - tapped);
+      await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
+      await page.getByText("Lumora Connect App!").waitFor();
+    }
   }
-  console.log(
-    `"login" emitted to the PIN screen: median ${median(toPin)} ms over ${RUNS} runs (target < 50 ms)`,
-  );
-  console.log(
-    `emoji tap to "/signedAttempt" received: median ${median(toAnswer)} ms over ${RUNS} runs (target < 20 ms)`,
-  );
   await browser.close();
+
+  console.log(`Socket login, medians over ${benchRounds} rounds, by the paint after the change`);
+  for (const rate of [4, 1] as const) {
+    const { toPin, toFetch, toAnswer } = figures[rate];
+    const target = targets[rate];
+    printFigure(
+      `socket "login" → PIN screen painted, CPU ×${rate}`,
+      ms(median(toPin)),
+      median(toPin),
+      "toPin" in target ? target.toPin : undefined,
+    );
+    printFigure(
+      `emoji tap → "/api/signedAttempt" leaves the page (its fetch starts), CPU ×${rate}`,
+      ms(median(toFetch)),
+      median(toFetch),
+      "toAnswer" in target ? target.toAnswer : undefined,
+    );
+    printFigure(
+      `emoji tap → "/api/signedAttempt" reaches the server, CPU ×${rate}`,
+      ms(median(toAnswer)),
+      median(toAnswer),
+      "toAnswer" in target ? target.toAnswer : undefined,
+    );
+  }
+  printFigure(
+    `first login after the start → PIN screen painted, CPU ×4`,
+    ms(figures[4].toPin[0] ?? NaN),
+    figures[4].toPin[0] ?? NaN,
+  );
 } finally {
   server.kill("SIGTERM");
 }

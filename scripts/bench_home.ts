@@ -1,33 +1,27 @@
 // Timings of the home screen in headless Chromium against a development stack on loopback, with the
-// production build: a tab switch to a page that is already built, and the wallet's key hand-over
-// from the end of the page's load to the script call reaching it. Runs its own stack and build.
-import { spawn } from "node:child_process";
+// shipped build and a device registered through the app: a tab switch to a page that is already
+// built, from the tap on its drawer entry to the first painted frame of the slide that brings it
+// in, and the wallet's key hand-over from the end of the page's load to the script call reaching
+// it. Runs its own stack and build.
 import { chromium } from "@playwright/test";
+import {
+  benchPin,
+  benchRounds,
+  chromiumPath,
+  median,
+  paintProbe,
+  printFigure,
+  registerThroughApp,
+  startBenchServer,
+  tapAt,
+  under,
+  waitForApp,
+} from "./bench_browser";
 
-process.env.E2E_STACK_HOST = "127.0.0.21";
-process.env.E2E_WALLET_HOST = "127.0.0.22";
-process.env.E2E_APP_PORT = "4185";
+const server = startBenchServer({ stackHost: "127.0.0.21", walletHost: "127.0.0.22", appPort: 4185 });
 const { appOrigin } = await import("../e2e/support/e2e_settings");
-const { enterPin, startRegisteredPhone } = await import("../e2e/pages/approval_pages");
+const { enterPin } = await import("../e2e/pages/approval_pages");
 const { HomeShellPage } = await import("../e2e/pages/home_page");
-
-const RUNS = 20;
-const server = spawn(process.execPath, ["--import", "tsx", "e2e/support/e2e_server.ts"], {
-  env: process.env,
-  stdio: ["ignore", "inherit", "inherit"],
-});
-
-async function waitForApp(): Promise<void> {
-  for (let attempt = 0; attempt < 240; attempt++) {
-    try {
-      if ((await fetch(appOrigin)).ok) return;
-    } catch {
-      // Not up yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 500));
-  }
-  throw new Error("The app did not come up");
-}
 
 // In every frame: the wallet page notes when its load ended and when the hand-over reached it.
 const handOverProbe = `(() => {
@@ -45,54 +39,51 @@ const handOverProbe = `(() => {
   });
 })();`;
 
-/** Taps a drawer entry and resolves with the time until its page is the one shown. */
-const switchTab = `(label) => new Promise((resolve) => {
-  const panels = [...document.querySelectorAll('[role="tabpanel"]')];
-  const entry = [...document.querySelectorAll('nav[aria-label="Pages"] [role="button"]')].find((b) => b.textContent === label);
-  const start = performance.now();
-  entry.click();
-  const shown = () => {
-    const visible = panels.find((panel) => !panel.hidden);
-    if (visible && visible.querySelector("h1")?.textContent === label) resolve(performance.now() - start);
-    else requestAnimationFrame(shown);
-  };
-  shown();
-})`;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+/** The first frame painted in which a panel that is not hidden carries the page's title. */
+const pageEntering = (label: string) => `void (window.__benchNext = window.__benchPainted(() =>
+  [...document.querySelectorAll('[role="tabpanel"]:not([hidden])')].some(
+    (panel) => panel.querySelector("h1")?.textContent === ${JSON.stringify(label)},
+  )))`;
 
 try {
-  await waitForApp();
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium" });
+  await waitForApp(appOrigin);
+  const browser = await chromium.launch({ executablePath: chromiumPath });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     baseURL: appOrigin,
     ignoreHTTPSErrors: true,
   });
+  await context.addInitScript(paintProbe);
   await context.addInitScript(handOverProbe);
   const page = await context.newPage();
-  await startRegisteredPhone(page, `bench${Date.now().toString(36)}.nubo`);
+  await registerThroughApp(page, `bench${Date.now().toString(36)}`);
   const home = new HomeShellPage(page);
   await home.open("Wallet");
-  await enterPin(page, "Please enter your PIN code");
+  await enterPin(page, "Please enter your PIN code", benchPin);
   await home.expectOn("Wallet");
   await home.open("Settings");
   await home.expectOn("Settings");
 
   const switches: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  for (let round = 0; round < benchRounds; round++) {
     for (const label of ["Wallet", "Settings"]) {
       await page.getByRole("button", { name: "Menu" }).click();
-      await page.getByRole("navigation", { name: "Pages" }).waitFor();
-      switches.push(await page.evaluate(`(${switchTab})(${JSON.stringify(label)})`));
-      await page.getByRole("navigation", { name: "Pages" }).waitFor({ state: "hidden" });
+      const drawer = page.getByRole("navigation", { name: "Pages" });
+      await drawer.waitFor();
+      // The drawer slides in: tap its entry once it has come to rest.
+      await page.waitForTimeout(400);
+      await page.evaluate(pageEntering(label));
+      const tapped = await tapAt(page, drawer.getByRole("button", { name: label, exact: true }));
+      switches.push((await page.evaluate<number>("window.__benchNext")) - tapped);
+      await drawer.waitFor({ state: "hidden" });
+      await home.expectOn(label);
     }
   }
   await home.open("Wallet");
 
   const handOvers: number[] = [];
   const wallet = () => page.frames().find((frame) => new URL(frame.url()).pathname.startsWith("/init"));
-  for (let run = 0; run < RUNS; run++) {
+  for (let round = 0; round < benchRounds; round++) {
     const frame = wallet();
     if (!frame) throw new Error("The wallet page is not shown");
     await frame.evaluate(() => location.reload()).catch(() => undefined);
@@ -109,11 +100,18 @@ try {
     );
     handOvers.push(handOverAt - loadedAt);
   }
-  console.log(
-    `tab switch to an already built page: median ${median(switches).toFixed(1)} ms over ${switches.length} switches (target < 50 ms)`,
+  console.log(`Home screen, medians over ${benchRounds} rounds`);
+  printFigure(
+    `tab switch to an already built page, tap → the slide's first frame painted`,
+    `${median(switches).toFixed(1)} ms`,
+    median(switches),
+    under(50),
   );
-  console.log(
-    `wallet page load to the hand-over call: median ${median(handOvers).toFixed(1)} ms over ${RUNS} loads (target < 30 ms)`,
+  printFigure(
+    "wallet page load → the hand-over call",
+    `${median(handOvers).toFixed(1)} ms`,
+    median(handOvers),
+    under(30),
   );
   await browser.close();
 } finally {

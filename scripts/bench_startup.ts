@@ -1,21 +1,33 @@
-// Start-up timings of the local build in headless Chromium on loopback, from navigation start: the
-// first status line, the onboarding wizard's page (fresh device) and the welcome page (registered
-// device), cold and warm, on a modest phone (CPU slowdown ×4, 1.6 Mbit/s down, 150 ms round trip) and
-// unthrottled; beside them the floor, the first paint of a one-line page from the same server; and
-// the gzip JavaScript fetched before the first status line. Runs its own stack and build on
-// addresses the tests do not use.
+// Start-up timings of the shipped build in headless Chromium on loopback, from navigation start to
+// the first frame painted with the mark: the first status line, the onboarding wizard's page (fresh
+// device) and the registered home page (a device registered through the app), cold, warm and with
+// the code not cached, on a modest phone (CPU slowdown ×4, 1.6 Mbit/s down, 150 ms latency) and
+// unthrottled; beside them the floor, a one-line page from the same server by the same clock; the
+// gzip JavaScript fetched before the first status line, and what the service worker fetches. Runs
+// its own stack and build on addresses the tests do not use.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import { storeIdentity } from "../e2e/support/app_pages";
-import { startBenchServer, waitForApp } from "./bench_browser";
+import {
+  benchBuildDir,
+  benchRounds,
+  chromiumPath,
+  median,
+  ms,
+  paintProbe,
+  printFigure,
+  registerThroughApp,
+  startBenchServer,
+  under,
+  waitForApp,
+} from "./bench_browser";
 
 const appPort = 4179;
 const appUrl = `http://127.0.0.1:${appPort}/`;
-const servedDir = join(import.meta.dirname, "..", "node_modules", ".cache", "lumora-e2e", String(appPort));
+const servedDir = benchBuildDir(appPort);
 const floorUrl = `${appUrl}bench_floor.html`;
-const rounds = Number(process.env.BENCH_STARTUP_ROUNDS ?? "3");
+const rounds = benchRounds;
 
 const marks = {
   status: "Checking internet connection",
@@ -27,42 +39,28 @@ const wizardFrameShown = "wizardFrameShown";
 type Mark = keyof typeof marks | typeof wizardFrameShown;
 
 /**
- * In every frame: when each mark's text is first in the page, on the next frame, as epoch
- * milliseconds (the wizard's frame has its own time origin), and when the wizard's frame is first
- * visible; and, at the first status line, the scripts fetched so far. A text because the runner's
- * helpers do not exist in the page.
+ * In every frame: when each mark's text is first painted visible, and when the wizard's frame is
+ * first painted visible (see `paintProbe`); and, at the first status line, the scripts fetched so
+ * far. A text because the runner's helpers do not exist in the page.
  */
 const markProbe = `(() => {
-  const marks = ${JSON.stringify(marks)};
   const shown = (window.__benchShown = {});
-  const check = () => {
-    const frame = document.querySelector('iframe[title="Onboarding"]');
-    if (!(${JSON.stringify(wizardFrameShown)} in shown) && frame && frame.checkVisibility()) {
-      shown[${JSON.stringify(wizardFrameShown)}] = undefined;
-      requestAnimationFrame(() => (shown[${JSON.stringify(wizardFrameShown)}] = performance.timeOrigin + performance.now()));
-    }
-    const text = document.body ? document.body.textContent : "";
-    for (const [name, mark] of Object.entries(marks)) {
-      if (name in shown || !text.includes(mark)) continue;
-      shown[name] = undefined;
-      requestAnimationFrame(() => {
-        shown[name] = performance.timeOrigin + performance.now();
-        if (name === "status") {
-          window.__benchScripts = performance
-            .getEntriesByType("resource")
-            .map((entry) => entry.name)
-            .filter((url) => url.startsWith(location.origin) && url.endsWith(".js"));
-        }
-      });
-    }
-  };
-  new MutationObserver(check).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ["hidden"],
-  });
+  for (const [name, mark] of Object.entries(${JSON.stringify(marks)})) {
+    window.__benchPainted(() => window.__benchTextShown(mark)).then((at) => {
+      shown[name] = at;
+      if (name === "status") {
+        window.__benchScripts = performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((url) => url.startsWith(location.origin) && url.endsWith(".js"));
+      }
+    });
+  }
+  if (window === window.top) {
+    window
+      .__benchPainted(() => document.querySelector('iframe[title="Onboarding"]')?.checkVisibility() === true)
+      .then((at) => (shown[${JSON.stringify(wizardFrameShown)}] = at));
+  }
 })();`;
 
 const floorPage = `<!doctype html>
@@ -103,11 +101,18 @@ async function shownAt(page: Page, mark: Mark, frame: "top" | "wizard" = "top"):
           await page.locator('iframe[title="Onboarding"]').elementHandle({ timeout: 60_000 })
         )?.contentFrame();
   if (!target) throw new Error("The onboarding frame has no content");
-  const at = await target.waitForFunction(
-    (name) => (window as unknown as { __benchShown: Record<string, number | undefined> }).__benchShown[name],
-    mark,
-    { timeout: 60_000 },
-  );
+  const at = await target
+    .waitForFunction(
+      (name) =>
+        (window as unknown as { __benchShown: Record<string, number | undefined> }).__benchShown[name],
+      mark,
+      { timeout: 60_000 },
+    )
+    .catch(async (error: unknown) => {
+      // A start that ended in one of its errors never shows the mark: say what it shows instead.
+      const shown = await page.evaluate(() => document.body.innerText).catch(() => "(the page is gone)");
+      throw new Error(`"${mark}" was not painted within 60 s; the page shows: ${shown}`, { cause: error });
+    });
   const origin = await page.evaluate(() => performance.timeOrigin);
   return ((await at.jsonValue()) as number) - origin;
 }
@@ -126,6 +131,16 @@ interface Visit {
   scriptsKb: number;
   scriptFiles: number;
   controlled: boolean;
+  worker?: WorkerFetches;
+}
+
+interface WorkerFetches {
+  /** Bytes the worker fetched that started before the visit's last mark was painted. */
+  beforeMarkKb: number;
+  precachedKb: number;
+  precachedFiles: number;
+  /** The worker's resource timing buffer filled up: its fetches were more than it counted. */
+  bufferFull: boolean;
 }
 
 async function visitApp(
@@ -146,15 +161,23 @@ async function visitApp(
   const controlled = await page.evaluate(() => Boolean(navigator.serviceWorker?.controller));
   await page.waitForLoadState("load");
   await untilWorkerReady(page);
+  const worker = controlled ? undefined : await workerFetches(page, nextAt);
   await page.close();
-  return { status, next: nextAt, scriptsKb: await gzipKb(scripts), scriptFiles: scripts.length, controlled };
+  return {
+    status,
+    next: nextAt,
+    scriptsKb: await gzipKb(scripts),
+    scriptFiles: scripts.length,
+    controlled,
+    ...(worker && { worker }),
+  };
 }
 
 /** A registered service worker must be active before the next visit counts as warm. */
 async function untilWorkerReady(page: Page): Promise<void> {
   await page.evaluate(async () => {
     if (!("serviceWorker" in navigator)) return;
-    for (let poll = 0; poll < 10; poll++) {
+    for (let poll = 0; poll < 30; poll++) {
       if (await navigator.serviceWorker.getRegistration()) {
         await navigator.serviceWorker.ready;
         return;
@@ -164,15 +187,43 @@ async function untilWorkerReady(page: Page): Promise<void> {
   });
 }
 
+/** What the worker a first visit installed fetched before `markAt` (ms from navigation start), and what it cached. */
+async function workerFetches(page: Page, markAt: number): Promise<WorkerFetches | undefined> {
+  const worker = page.context().serviceWorkers()[0];
+  if (!worker) return undefined;
+  const markEpoch = markAt + (await page.evaluate(() => performance.timeOrigin));
+  const entries = await worker.evaluate(() =>
+    performance.getEntriesByType("resource").map((entry) => ({
+      start: performance.timeOrigin + entry.startTime,
+      bytes: (entry as PerformanceResourceTiming).encodedBodySize,
+    })),
+  );
+  const precached = await page.evaluate(async () => {
+    let bytes = 0;
+    let files = 0;
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        bytes += (await (await cache.match(request))?.blob())?.size ?? 0;
+        files++;
+      }
+    }
+    return { bytes, files };
+  });
+  return {
+    beforeMarkKb:
+      entries.filter((entry) => entry.start < markEpoch).reduce((sum, entry) => sum + entry.bytes, 0) / 1024,
+    precachedKb: precached.bytes / 1024,
+    precachedFiles: precached.files,
+    bufferFull: entries.length >= 250,
+  };
+}
+
+/** The floor: the one-line page's line, painted, by the same clock as the app's marks. */
 async function visitFloor(context: BrowserContext, throttle: Throttle): Promise<number> {
   const page = await openPage(context, throttle);
-  await page.goto(floorUrl);
-  const paint = await page.waitForFunction(
-    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
-    undefined,
-    { timeout: 60_000 },
-  );
-  const at = (await paint.jsonValue()) as number;
+  await page.goto(floorUrl, { waitUntil: "commit" });
+  const at = await shownAt(page, "status");
   await page.close();
   return at;
 }
@@ -181,16 +232,32 @@ async function freshContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 390, height: 844 },
+    baseURL: appUrl,
   });
+  await context.addInitScript(paintProbe);
   await context.addInitScript(markProbe);
   return context;
+}
+
+/** Drops the code the browser holds for the app (HTTP cache, worker and its caches), keeping the device store. */
+async function forgetCode(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send("Network.clearBrowserCache");
+  await session.send("Storage.clearDataForOrigin", {
+    origin: new URL(appUrl).origin,
+    storageTypes: "service_workers,cache_storage",
+  });
+  await session.detach();
+  await page.close();
 }
 
 type Sample = Record<string, number>;
 
 async function oneRound(
   browser: Browser,
-): Promise<{ sample: Sample; scripts: Visit; warmControlled: boolean }> {
+  round: number,
+): Promise<{ sample: Sample; cold: Visit; warm: Visit }> {
   const sample: Sample = {};
   const floorContext = await freshContext(browser);
   sample.floorCold = await visitFloor(floorContext, modestPhone);
@@ -205,35 +272,20 @@ async function oneRound(
   sample.warmStatus = warm.status;
   sample.warmWizard = warm.next;
   const setUp = await openPage(phone, unthrottled);
-  await setUp.goto(appUrl);
-  await shownAt(setUp, "wizard", "wizard");
-  await storeIdentity(setUp, "bench.nubo");
+  await registerThroughApp(setUp, `bench${Date.now().toString(36)}r${round}`);
   await setUp.close();
-  sample.warmWelcome = (await visitApp(phone, modestPhone, "welcome")).next;
+  sample.warmHome = (await visitApp(phone, modestPhone, "welcome")).next;
+  sample.deskWarmHome = (await visitApp(phone, unthrottled, "welcome")).next;
+  await forgetCode(phone);
+  sample.uncachedHome = (await visitApp(phone, modestPhone, "welcome")).next;
   await phone.close();
 
   const desk = await freshContext(browser);
   const deskCold = await visitApp(desk, unthrottled, "wizard");
   sample.deskColdStatus = deskCold.status;
   sample.deskColdWizard = deskCold.next;
-  const setUpDesk = await openPage(desk, unthrottled);
-  await setUpDesk.goto(appUrl);
-  await shownAt(setUpDesk, "wizard", "wizard");
-  await storeIdentity(setUpDesk, "bench.nubo");
-  await setUpDesk.close();
-  sample.deskWarmWelcome = (await visitApp(desk, unthrottled, "welcome")).next;
   await desk.close();
-  return { sample, scripts: cold, warmControlled: warm.controlled };
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function line(label: string, value: string, target?: { text: string; met: boolean }): void {
-  const verdict = target ? `target ${target.text}: ${target.met ? "met" : "NOT met"}` : "";
-  console.log(`${label.padEnd(72)} ${value.padStart(10)}   ${verdict}`);
+  return { sample, cold, warm };
 }
 
 const server = startBenchServer({ stackHost: "127.0.0.9", walletHost: "127.0.0.10", appPort });
@@ -241,49 +293,72 @@ try {
   await waitForApp(appUrl);
   await writeFile(join(servedDir, "bench_floor.html"), floorPage);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    executablePath: chromiumPath,
     // One renderer for the app and the wizard's frame, so that both run under the same throttling.
     args: ["--disable-features=IsolateOrigins,site-per-process", "--disable-site-isolation-trials"],
   });
   const results: Awaited<ReturnType<typeof oneRound>>[] = [];
-  for (let round = 0; round < rounds; round++) results.push(await oneRound(browser));
+  for (let round = 0; round < rounds; round++) results.push(await oneRound(browser, round));
   await browser.close();
 
   const m = (key: string) => median(results.map((result) => result.sample[key] ?? Number.NaN));
-  const ms = (value: number) => `${value.toFixed(0)} ms`;
-  const warmKind = results.every((result) => result.warmControlled)
+  const figure = (label: string, key: string, target?: ReturnType<typeof under>) =>
+    printFigure(label, ms(m(key)), m(key), target);
+  const warmKind = results.every((result) => result.warm.controlled)
     ? "service worker warm"
-    : results.some((result) => result.warmControlled)
+    : results.some((result) => result.warm.controlled)
       ? "service worker warm in some rounds only"
       : "HTTP cache warm, no service worker";
-  const scripts = results[0]?.scripts;
   console.log(
-    `Start-up, medians over ${rounds} rounds, from navigation start; modest phone = CPU ×4, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency`,
+    `Start-up, medians over ${rounds} rounds, from navigation start to the first frame painted with the mark; modest phone = CPU ×4, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency`,
   );
-  line("floor (one-line page, first paint), cold, modest phone", ms(m("floorCold")));
-  line("floor, warm, modest phone", ms(m("floorWarm")));
-  line("first status line, cold, modest phone", ms(m("coldStatus")), {
-    text: "< 800 ms",
-    met: m("coldStatus") < 800,
-  });
-  line("onboarding page, cold, modest phone", ms(m("coldWizard")), {
-    text: "< 2500 ms",
-    met: m("coldWizard") < 2500,
-  });
-  line(`first status line, warm (${warmKind}), modest phone`, ms(m("warmStatus")), {
+  figure("floor (one-line page, its line painted), cold, modest phone", "floorCold");
+  figure("floor, warm, modest phone", "floorWarm");
+  figure("first status line, cold, modest phone", "coldStatus", under(600));
+  figure("onboarding page, cold, modest phone", "coldWizard", under(1500));
+  const warmStatus = m("warmStatus");
+  printFigure(`first status line, warm (${warmKind}), modest phone`, ms(warmStatus), warmStatus, {
     text: `< 2 × floor = ${ms(2 * m("floorWarm"))}`,
-    met: m("warmStatus") < 2 * m("floorWarm"),
+    met: (value) => value < 2 * m("floorWarm"),
   });
-  line("onboarding page, warm, modest phone", ms(m("warmWizard")));
-  line("welcome page, registered, warm, modest phone", ms(m("warmWelcome")));
-  line("first status line, cold, unthrottled", ms(m("deskColdStatus")));
-  line("onboarding page, cold, unthrottled", ms(m("deskColdWizard")));
-  line("welcome page, registered, warm, unthrottled", ms(m("deskWarmWelcome")));
+  figure("onboarding page, warm, modest phone", "warmWizard");
+  figure("registered home page, warm, modest phone", "warmHome", under(1200));
+  figure("registered home page, code not cached, modest phone", "uncachedHome", under(2000));
+  figure("first status line, cold, unthrottled", "deskColdStatus");
+  figure("onboarding page, cold, unthrottled", "deskColdWizard");
+  figure("registered home page, warm, unthrottled", "deskWarmHome");
+  const scripts = results[0]?.cold;
   if (scripts) {
-    line(
-      `JavaScript before the first status line (${scripts.scriptFiles} files)`,
+    printFigure(
+      `JavaScript before the first status line (${scripts.scriptFiles} files, gzip)`,
       `${scripts.scriptsKb.toFixed(1)} KB`,
-      { text: "< 100 KB gzip", met: scripts.scriptsKb < 100 },
+      scripts.scriptsKb,
+      under(100, "KB"),
+    );
+  }
+  const workers = results.flatMap((result) => (result.cold.worker ? [result.cold.worker] : []));
+  if (workers.length === 0) {
+    console.log("No service worker was installed on a first visit: nothing it fetched to count");
+  } else {
+    const before = median(workers.map((worker) => worker.beforeMarkKb));
+    const precached = median(workers.map((worker) => worker.precachedKb));
+    const full = workers.some((worker) => worker.bufferFull)
+      ? " (at least: its timing buffer filled up)"
+      : "";
+    printFigure(
+      `bytes the service worker fetched before the onboarding page${full}`,
+      `${before.toFixed(0)} KB`,
+      before,
+      {
+        text: "0 KB",
+        met: (value) => value === 0,
+      },
+    );
+    printFigure(
+      `bytes in the service worker's caches once installed (${workers[0]?.precachedFiles ?? 0} files)`,
+      `${precached.toFixed(0)} KB`,
+      precached,
+      under(500, "KB"),
     );
   }
 } finally {

@@ -20,7 +20,9 @@ import {
   isAnswerableState,
   parseImageId,
   pickEmojiIds,
+  prepareAnswerKeys,
   readScopeAsObject,
+  releaseAnswerKeys,
   restorePlus,
   sendLoginAnswer,
 } from "./login_helpers";
@@ -195,6 +197,31 @@ describe("answering a login", () => {
 
     expect(await sendLoginAnswer(login, 17, true)).toBe(true);
 
+    const answer = await stack.control.waitForAnswer(attempt.randomRoom);
+    expect(answer.opened).toMatchObject({ signedState: attempt.state, selectedImageId: 17 });
+    expect(stack.control.decryptLoginData(attempt, answer)).toEqual({
+      email: { email: "alice@example.org", sei: "sei-text" },
+    });
+    const derived = await generateKeyPairFromEntropy(await derivedSeedOfStoredKey(attempt.appId));
+    await eventually(
+      () =>
+        stack.control.user(identity.doubleName)?.derivedKeys[attempt.appId] === toBase64(derived.publicKey),
+    );
+  });
+
+  it("answers with the keys the screen prepared, also when the screen wipes them while the answer is on its way", async () => {
+    const attempt = await stack.control.createLoginAttempt(identity.doubleName);
+    await saveEmail("alice@example.org", "sei-text");
+    await savePreviousScopePermissions(attempt.appId, '{"doubleName":true,"email":true}');
+    const keys = prepareAnswerKeys(attempt.appId);
+    const prepared = await keys;
+
+    const sending = sendLoginAnswer(loginFor(attempt), 17, true, keys);
+    // The screen closes right after the tap, before the answer is encrypted and signed.
+    void keys.then(releaseAnswerKeys);
+    expect(await sending).toBe(true);
+
+    expect(prepared.secretKey.every((byte) => byte === 0)).toBe(true);
     const answer = await stack.control.waitForAnswer(attempt.randomRoom);
     expect(answer.opened).toMatchObject({ signedState: attempt.state, selectedImageId: 17 });
     expect(stack.control.decryptLoginData(attempt, answer)).toEqual({

@@ -7,8 +7,12 @@ import {
   sendData,
   type EncryptedAnswer,
 } from "../services/nubo_service";
-import { encrypt, generateKeyPairFromEntropy } from "../services/crypto_service";
-import { derivedSeedOfStoredKey } from "../services/stored_key_service";
+import {
+  encrypt,
+  generateDerivedSeed,
+  generateKeyPairFromEntropy,
+  signData,
+} from "../services/crypto_service";
 import {
   getDoubleName,
   getEmail,
@@ -125,6 +129,30 @@ export async function encryptLoginData(appPublicKey: string, sharedData: unknown
   }
 }
 
+/**
+ * What answering a login needs from the device store and from key derivation, which take a while
+ * on a slow phone: had when the login screen opens, so that the tap goes out without them.
+ */
+export interface AnswerKeys {
+  /** A copy of the stored secret key, wiped by `releaseAnswerKeys`. */
+  secretKey: Uint8Array;
+  derivedSeed: Uint8Array;
+}
+
+export async function prepareAnswerKeys(appId: string): Promise<AnswerKeys> {
+  const secretKey = await getPrivateKey();
+  try {
+    return { secretKey, derivedSeed: await generateDerivedSeed(appId, secretKey) };
+  } catch (error) {
+    secretKey.fill(0);
+    throw error;
+  }
+}
+
+export function releaseAnswerKeys(keys: AnswerKeys): void {
+  keys.secretKey.fill(0);
+}
+
 /** Registers the app's derived public key with the login backend. */
 async function addDigitalTwinToBackend(derivedSeed: Uint8Array, appId: string): Promise<void> {
   const doubleName = (await getDoubleName()) ?? "";
@@ -165,12 +193,14 @@ function sharedItemNames(shared: JsonObject | null): string[] {
 /**
  * Sends the answer to a login attempt, with the shared data encrypted for the app or without data,
  * and registers the app's derived key in the background. Returns false when the state cannot be
- * answered and nothing was sent.
+ * answered and nothing was sent. `keys` are the screen's prepared keys, which stay the screen's
+ * to release; without them the stored ones are read now.
  */
 export async function sendLoginAnswer(
   login: Login,
   selectedImageId: number,
   withData: boolean,
+  keys?: Promise<AnswerKeys>,
 ): Promise<boolean> {
   if (!isAnswerableState(login.state)) {
     console.log("States can only be alphanumeric [^A-Za-z0-9]");
@@ -178,21 +208,32 @@ export async function sendLoginAnswer(
   }
   const appId = login.appId ?? "";
   const appPublicKey = restorePlus(login.appPublicKey ?? "");
-  const derivedSeed = await derivedSeedOfStoredKey(appId);
-  if (withData) {
-    const shared = await readScopeAsObject(await getPreviousScopePermissions(appId), derivedSeed);
-    const data = await encryptLoginData(appPublicKey, shared);
-    requireDelivered(await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId));
-    void recordActivity({
-      kind: "loginAccepted",
-      appId: login.appId,
-      shared: sharedItemNames(shared),
-      ...(selectedImageId === NO_IMAGE ? {} : { emoji: selectedImageId }),
-      viaLink: login.mobile === true,
-    });
-  } else {
-    requireDelivered(await sendData(login.state, null, selectedImageId, null, login.appId));
-    void recordActivity({ kind: "loginWrongEmoji", appId: login.appId, emoji: selectedImageId });
+  const prepared = await (keys ?? prepareAnswerKeys(appId));
+  // A copy of its own, so that the screen closing meanwhile cannot wipe the key under the answer.
+  const secretKey = prepared.secretKey.slice();
+  if (!keys) releaseAnswerKeys(prepared);
+  const { derivedSeed } = prepared;
+  const sign = (attempt: string) => signData(attempt, secretKey);
+  try {
+    if (withData) {
+      const shared = await readScopeAsObject(await getPreviousScopePermissions(appId), derivedSeed);
+      const data = await encrypt(JSON.stringify(shared), fromBase64(appPublicKey), secretKey);
+      requireDelivered(
+        await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId, sign),
+      );
+      void recordActivity({
+        kind: "loginAccepted",
+        appId: login.appId,
+        shared: sharedItemNames(shared),
+        ...(selectedImageId === NO_IMAGE ? {} : { emoji: selectedImageId }),
+        viaLink: login.mobile === true,
+      });
+    } else {
+      requireDelivered(await sendData(login.state, null, selectedImageId, null, login.appId, sign));
+      void recordActivity({ kind: "loginWrongEmoji", appId: login.appId, emoji: selectedImageId });
+    }
+  } finally {
+    secretKey.fill(0);
   }
   void addDigitalTwinToBackend(derivedSeed, appId).catch((error: unknown) =>
     console.log(`Registering the app's derived key failed: ${String(error)}`),

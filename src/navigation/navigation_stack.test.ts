@@ -56,6 +56,21 @@ describe("NavigationStack", () => {
     expect(names()).toEqual(["root"]);
   });
 
+  it("hands out an unchanged entry as the same object after a change, so its screen is not redrawn", () => {
+    const { stack, open } = setUp();
+    void stack.push(open("root"));
+    const wizard = stack.prepare(open("wizard"));
+    const [root, prepared] = stack.entries();
+    void stack.push(open("pin"));
+    expect(stack.entries()[0]).toBe(root);
+    expect(stack.entries()[2]).toBe(prepared);
+    void wizard.show();
+    // The shown one changed: it is no longer prepared.
+    expect(stack.entries()[0]).toBe(root);
+    expect(stack.entries()[2]).not.toBe(prepared);
+    expect(stack.entries()[2]?.prepared).toBe(false);
+  });
+
   it("answers at once for a prepared screen that closed itself, and drops one never shown", async () => {
     const { stack, handles, open, names } = setUp();
     void stack.push(open("root"));

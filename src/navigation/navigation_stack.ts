@@ -41,6 +41,7 @@ export class NavigationStack implements NavigationContext {
   /** Built and drawn, not yet shown; drawn after `live`, so a shown one keeps its place in the page. */
   private waiting: LiveEntry[] = [];
   private published: readonly StackEntry[] = [];
+  private readonly publishedOf = new WeakMap<LiveEntry, StackEntry>();
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
@@ -195,15 +196,23 @@ export class NavigationStack implements NavigationContext {
   }
 
   private publish(): void {
+    // An entry that did not change is the same object as before, so that its screen is not redrawn.
     const published = (entries: readonly LiveEntry[], prepared: boolean): StackEntry[] =>
-      entries.map(({ id, kind, node, barrierDismissible, bottomSheet }) => ({
-        id,
-        kind,
-        node,
-        barrierDismissible,
-        bottomSheet,
-        prepared,
-      }));
+      entries.map((live) => {
+        const before = this.publishedOf.get(live);
+        if (
+          before?.prepared === prepared &&
+          before.node === live.node &&
+          before.barrierDismissible === live.barrierDismissible &&
+          before.bottomSheet === live.bottomSheet
+        ) {
+          return before;
+        }
+        const { id, kind, node, barrierDismissible, bottomSheet } = live;
+        const entry = { id, kind, node, barrierDismissible, bottomSheet, prepared };
+        this.publishedOf.set(live, entry);
+        return entry;
+      });
     this.published = [...published(this.live, false), ...published(this.waiting, true)];
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,12 +1,21 @@
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { ErrorBoundary } from "../widgets/error_screen";
 import type { StackEntry } from "./navigation_stack";
 
-/** One screen of the stack: kept alive while hidden below the top screen. */
-export function ScreenEntry({ entry, shown }: { entry: StackEntry; shown: boolean }): ReactNode {
+/**
+ * One screen of the stack: kept alive while hidden below the top screen. A push or a pop redraws
+ * only the entries whose own state changed, not every screen below.
+ */
+export const ScreenEntry = memo(function ScreenEntry({
+  entry,
+  shown,
+}: {
+  entry: StackEntry;
+  shown: boolean;
+}): ReactNode {
   return (
     <div className="screen" hidden={!shown}>
       <ErrorBoundary>{entry.node}</ErrorBoundary>
     </div>
   );
-}
+});

@@ -36,6 +36,9 @@ function DialogEntry({ entry, stack }: { entry: StackEntry; stack: NavigationSta
   );
 }
 
+/** One element for every render, so that a change of the stack does not redraw the global styles. */
+const baseline = <CssBaseline />;
+
 export interface ThemedLayerProps {
   stack: NavigationStack;
   entries: readonly StackEntry[];
@@ -46,7 +49,7 @@ export interface ThemedLayerProps {
 export function ThemedLayer({ stack, entries, topScreen }: ThemedLayerProps): ReactNode {
   return (
     <ThemeProvider theme={appTheme}>
-      <CssBaseline />
+      {baseline}
       <MessageDialogContext.Provider value={buildMessageDialog}>
         {entries.map((entry) =>
           entry.kind === "screen" ? (

@@ -1,6 +1,22 @@
 import type { ApprovalScreens } from "../services/approval_flows";
 import { AuthenticationScreen } from "./authentication_screen";
 
+const warningScreen = () => import("./warning_screen");
+const loginScreen = () => import("./login_screen");
+const signScreen = () => import("./sign_screen");
+
+/**
+ * Fetches the screens the approval flows open after the PIN, so that none is fetched at the moment
+ * a request comes in; the home screen calls it once it is idle.
+ */
+export function preloadApprovals(): void {
+  for (const load of [warningScreen, loginScreen, signScreen]) {
+    void load().catch((error: unknown) =>
+      console.log(`Preloading an approval screen failed: ${String(error)}`),
+    );
+  }
+}
+
 /** The real screens behind the approval flows; the approval screens load when first needed. */
 export const approvalScreens: ApprovalScreens = {
   pin: (context, request) =>
@@ -14,15 +30,15 @@ export const approvalScreens: ApprovalScreens = {
       />
     )),
   newLocationWarning: async (context) => {
-    const { WarningScreen } = await import("./warning_screen");
+    const { WarningScreen } = await warningScreen();
     return context.push<boolean>((handle) => <WarningScreen handle={handle} />);
   },
   login: async (context, login) => {
-    const { LoginScreen } = await import("./login_screen");
+    const { LoginScreen } = await loginScreen();
     return context.push<boolean>((handle) => <LoginScreen handle={handle} login={login} />);
   },
   sign: async (context, sign) => {
-    const { SignScreen } = await import("./sign_screen");
+    const { SignScreen } = await signScreen();
     return context.push<boolean>((handle) => <SignScreen handle={handle} sign={sign} />);
   },
 };

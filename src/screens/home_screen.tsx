@@ -11,7 +11,7 @@ import { getPlatform } from "../platform/platform";
 import { PIN_LENGTH } from "../services/approval_flows";
 import { getPin } from "../services/shared_preference_service";
 import type { BackendConnection } from "../services/socket_service";
-import { approvalScreens } from "./approval_screens";
+import { approvalScreens, preloadApprovals } from "./approval_screens";
 import { emitLink, listenOnBus } from "./home_listeners";
 import { TabPages } from "../widgets/tab_pages";
 
@@ -61,6 +61,16 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
     listenOnBus(handle, nav, tabs, connection);
     if (initialLink !== undefined) emitLink(initialLink, nav);
   }, [handle, nav, tabs, connection, initialLink]);
+
+  useEffect(() => {
+    // Once the home page is drawn and the page is idle; a browser without idle callbacks waits a second.
+    if ("requestIdleCallback" in window) {
+      const idle = window.requestIdleCallback(preloadApprovals, { timeout: 3000 });
+      return () => window.cancelIdleCallback(idle);
+    }
+    const timer = setTimeout(preloadApprovals, 1000);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(
     () =>

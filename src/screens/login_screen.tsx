@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Events } from "../events/events";
 import { BlockAndRun } from "../helpers/block_and_run_mixin";
@@ -16,10 +16,13 @@ import {
   NO_IMAGE,
   parseImageId,
   pickEmojiIds,
+  prepareAnswerKeys,
   recordLoginExpired,
+  releaseAnswerKeys,
   secondsLeft,
   sendLateAnswer,
   sendLoginAnswer,
+  type AnswerKeys,
 } from "../helpers/login_helpers";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
@@ -68,6 +71,20 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   const [announced, setAnnounced] = useState(left);
   const [sending, setSending] = useState(0);
   const guard = useRef(new BlockAndRun());
+  const answerKeys = useRef<Promise<AnswerKeys> | undefined>(undefined);
+  const appId = login.appId ?? "";
+
+  // Read and derived while the person looks at the screen, so that the tap only encrypts, signs
+  // and sends; wiped when the screen goes.
+  useEffect(() => {
+    const keys = prepareAnswerKeys(appId);
+    keys.catch(() => undefined);
+    answerKeys.current = keys;
+    return () => {
+      if (answerKeys.current === keys) answerKeys.current = undefined;
+      void keys.then(releaseAnswerKeys, () => undefined);
+    };
+  }, [appId]);
 
   useBackHandler(handle, () => {
     cancelLoginInBackground(login);
@@ -104,7 +121,8 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   };
 
   const sendIt = async (id: number, withData: boolean): Promise<{ sent: boolean; expired: boolean }> => {
-    setSending((count) => count + 1);
+    // Drawn after the answer has gone out: the tap's own work comes first on a slow phone.
+    startTransition(() => setSending((count) => count + 1));
     try {
       if (isAnswerTooLate(login, Date.now(), lifetime)) {
         await showExpiredDialog(nav);
@@ -115,7 +133,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
         }
         return { sent: false, expired: true };
       }
-      const sent = await sendLoginAnswer(login, id, withData);
+      const sent = await sendLoginAnswer(login, id, withData, answerKeys.current);
       if (sent && id === correctId) {
         handle.close(true);
         Events.get().emit(new PopAllLoginEvent(screenId.current));
@@ -127,7 +145,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   };
 
   const select = async (id: number): Promise<void> => {
-    setSelectedId(id);
+    startTransition(() => setSelectedId(id));
     if (id === NO_IMAGE) {
       console.log("No image selected");
       return;

@@ -80,9 +80,16 @@ export function finishRegistration(
 
 // Login and sign approvals
 
-async function postSignedAttempt(path: string, attempt: string): Promise<HttpResponse> {
+/** Signs an attempt with the user's secret key; the stored key by default. */
+export type AttemptSigner = (attempt: string) => Promise<string>;
+
+async function postSignedAttempt(
+  path: string,
+  attempt: string,
+  sign: AttemptSigner = signWithStoredKey,
+): Promise<HttpResponse> {
   const doubleName = (await getDoubleName()) ?? null;
-  const signedAttempt = await signWithStoredKey(attempt);
+  const signedAttempt = await sign(attempt);
   return call("POST", `${apiUrl()}${path}`, { body: JSON.stringify({ signedAttempt, doubleName }) });
 }
 
@@ -92,6 +99,7 @@ export async function sendData(
   selectedImageId: number,
   randomRoom: string | null | undefined,
   appId: string | undefined,
+  sign?: AttemptSigner,
 ): Promise<HttpResponse> {
   const attempt = JSON.stringify({
     signedState: state ?? null,
@@ -101,7 +109,7 @@ export async function sendData(
     randomRoom: randomRoom ?? null,
     appId: appId ?? null,
   });
-  return postSignedAttempt("/signedAttempt", attempt);
+  return postSignedAttempt("/signedAttempt", attempt, sign);
 }
 
 export async function sendSignedData(
