@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import axe, { type AxeResults, type Result, type RunOptions } from "axe-core";
 import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
-import { paintedShortfalls, paintedTargets, undecidedTexts } from "./painted_contrast";
+import { paintedShortfalls, paintedTargets, undecidedTexts, type PaintedTarget } from "./painted_contrast";
 import { recordPassedScan, stateWasScanned, undecidedTextsOf } from "./scanned_states";
 import { keepScreenshot } from "./screen_gallery";
 
@@ -142,12 +142,17 @@ const runOptions: RunOptions = { iframes: false, preload: false, resultTypes: ["
  * every frame, made each scan take seconds).
  */
 async function runAxe(page: Page): Promise<AxeResults> {
-  const present = await page.evaluate(() => "axe" in window);
-  if (!present) await page.evaluate(clockProofAxeSource);
-  return page.evaluate(
-    (options) => (window as unknown as { axe: typeof axe }).axe.run(document, options),
-    runOptions,
-  );
+  const run = () =>
+    page.evaluate((options) => {
+      const engine = (window as { axe?: typeof axe }).axe;
+      return engine ? engine.run(document, options) : null;
+    }, runOptions);
+  const results = await run();
+  if (results) return results;
+  await page.evaluate(clockProofAxeSource);
+  const injected = await run();
+  if (!injected) throw new Error("The accessibility engine could not be put into the page");
+  return injected;
 }
 
 /**
@@ -178,12 +183,18 @@ export async function scanScreen(page: Page): Promise<void> {
         .map(describe);
       undecided = undecidedTexts(results.incomplete);
     }
-    const targets = await paintedTargets(page, undecided);
-    screenshot = await page.screenshot({ scale: "css" });
+    // Asked for at once: the state has settled, and each answer only waits on the page.
+    let targets: PaintedTarget[];
+    let captions: string[];
+    [targets, screenshot, captions] = await Promise.all([
+      paintedTargets(page, undecided),
+      page.screenshot({ scale: "css" }),
+      transformedCaptions(page),
+    ]);
     failures = [
       ...violations,
       ...paintedShortfalls(screenshot, page.viewportSize()?.width ?? 0, targets),
-      ...(await transformedCaptions(page)),
+      ...captions,
     ];
   } catch (error) {
     // A page that navigates or closes meanwhile is scanned at its next tap.
