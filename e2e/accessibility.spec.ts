@@ -6,6 +6,9 @@ import { PinScreenPage } from "./pages/pin_screen_page";
 import { resetStack } from "./support/stack_control";
 import { phoneSizes, tapReachable } from "./support/touch";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 let harness: HarnessFiles;
 
 test.beforeAll(async () => {

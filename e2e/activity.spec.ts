@@ -5,6 +5,9 @@ import { HomeShellPage } from "./pages/home_page";
 import { reachAndTap, type Gesture } from "./pages/reach";
 import { resetStack } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

@@ -8,6 +8,9 @@ import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome, storeIdentity
 import { appBuildDir, appOrigin, e2eSettings } from "./support/e2e_settings";
 import { resetStack, stackControl } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

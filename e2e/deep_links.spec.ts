@@ -5,6 +5,9 @@ import { readStoredValue } from "./pages/device_store";
 import { appOrigin } from "./support/e2e_settings";
 import { resetStack } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

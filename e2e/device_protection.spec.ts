@@ -13,6 +13,9 @@ import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome, testPhrase } 
 import { resetStack, stackControl } from "./support/stack_control";
 import { phoneSizes, tapPin, tapReachable } from "./support/touch";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 const runId = Date.now().toString(36);
 const unreadableTitle = "Your identity on this device cannot be opened.";
 

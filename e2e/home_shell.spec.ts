@@ -3,6 +3,9 @@ import { enterPin, phonePin, startRegisteredPhone, tap } from "./pages/approval_
 import { HomeShellPage } from "./pages/home_page";
 import { resetStack, stackControl } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

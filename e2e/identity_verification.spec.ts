@@ -6,6 +6,9 @@ import { reachAndTap, type Gesture } from "./pages/reach";
 import { resetStack, stackControl } from "./support/stack_control";
 import { tapReachable } from "./support/touch";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

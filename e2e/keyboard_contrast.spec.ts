@@ -14,6 +14,10 @@ const primary = { r: 10, g: 115, b: 184 };
 const accent = { r: 87, g: 190, b: 142 };
 const white = { r: 255, g: 255, b: 255 };
 
+// Apart from the serial pair below, the tests of this file are independent: each may run on any
+// worker.
+test.describe.configure({ mode: "parallel" });
+
 let harness: HarnessFiles;
 
 test.beforeAll(async () => {

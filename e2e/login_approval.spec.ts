@@ -4,6 +4,9 @@ import { emojiName } from "../src/helpers/emoji_names";
 import { DemoSite, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

@@ -8,6 +8,9 @@ import { RegistrationPage, registrationLeads } from "./pages/registration_page";
 import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 
+// Each test, and each size's registration and recovery pair, may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 const runId = Date.now().toString(36);
 
 test.beforeAll(async () => {

@@ -7,6 +7,9 @@ import { RegistrationPage } from "./pages/registration_page";
 import { OnboardingWizard, testPhrase, UnregisteredWelcome } from "./support/app_pages";
 import { resetStack } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

@@ -2,13 +2,8 @@ import { expectCameraMessage } from "./pages/scan_page";
 import { resetStack } from "./support/stack_control";
 import { test } from "./support/test";
 
-// No fake camera: the browser sees none, as on a phone or computer without one.
-test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--ignore-certificate-errors"],
-  },
-});
+// The configured browser has no fake camera: it sees none, as on a phone or computer without one.
+// Browser options of its own would cost the file a worker of its own.
 
 test.beforeEach(async () => {
   await resetStack();

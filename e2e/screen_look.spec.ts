@@ -8,6 +8,9 @@ import { OnboardingWizard, UnregisteredWelcome } from "./support/app_pages";
 import { resetStack } from "./support/stack_control";
 import { phoneSizes } from "./support/touch";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeAll(async () => {
   await resetStack();
 });

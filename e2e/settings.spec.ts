@@ -7,6 +7,9 @@ import { ChoosePinPage } from "./pages/pin_pad_page";
 import { testPhrase, UnregisteredWelcome } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

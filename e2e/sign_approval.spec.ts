@@ -3,6 +3,9 @@ import { expect, test } from "./support/test";
 import { DemoSite, demoOrigin, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

@@ -4,6 +4,9 @@ import { RegisteredWelcome } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 import { expect, test } from "./support/test";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

@@ -16,12 +16,8 @@ import {
 import { resetStack, stackControl } from "./support/stack_control";
 import { phoneSizes, tapPin, tapReachable } from "./support/touch";
 
-// The registered identity of the first test is recovered by the second.
-test.describe.configure({ mode: "serial" });
-
-const runId = Date.now().toString(36);
-const doubleName = `pinless${runId}.nubo`;
-let registeredPhrase = "";
+// Apart from the pair below, the tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
 
 test.beforeEach(async () => {
   await resetStack();
@@ -61,55 +57,62 @@ async function expectPinAskedFirst(page: Page, pin: string): Promise<void> {
   await expect(page.getByRole("heading", choosePinTitle())).toHaveCount(0);
 }
 
-test("a registration left at the PIN step asks for a PIN at the next start, and the chosen PIN is the one stored", async ({
-  page,
-}) => {
-  test.setTimeout(90_000);
-  // The wizard's own steps are driven on a tall screen; their fit on a phone is the wizard's test.
-  await page.setViewportSize({ width: 390, height: 1400 });
-  await openWelcome(page);
-  const wizard = new RegistrationPage(page);
-  await tapReachable(page, page.getByRole("button", { name: "SIGN UP" }));
-  await wizard.type("Name", doubleName.replace(".nubo", ""));
-  await tapReachable(page, wizard.button("NEXT"));
-  await wizard.expectStep(registrationLeads.email);
-  await wizard.type("Email", "pinless@example.com");
-  await tapReachable(page, wizard.button("NEXT"));
-  registeredPhrase = (await wizard.seedPhrase().textContent()) ?? "";
-  await tapReachable(page, wizard.writtenDown());
-  await tapReachable(page, wizard.button("NEXT"));
-  const words = registeredPhrase.split(" ");
-  await wizard.type("Seed phrase words", `${words[0]} ${words[1]} ${words[2]}`);
-  await tapReachable(page, wizard.button("NEXT"));
-  await wizard.expectStep(registrationLeads.finish);
-  await tapReachable(page, wizard.button("FINISH"));
-  await expect(page.getByRole("heading", choosePinTitle())).toBeVisible({ timeout: 15_000 });
-  expect(await readStoredValue(page, "doubleName")).toBe(doubleName);
+// The identity registered by the first test is recovered by the second.
+test.describe("an identity left without a PIN", () => {
+  test.describe.configure({ mode: "serial" });
+  const doubleName = `pinless${Date.now().toString(36)}.nubo`;
+  let registeredPhrase = "";
 
-  await page.setViewportSize(phoneSizes[0]);
-  await page.reload();
-  await expectPinAskedFirst(page, "2468");
-});
+  test("a registration left at the PIN step asks for a PIN at the next start, and the chosen PIN is the one stored", async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    // The wizard's own steps are driven on a tall screen; their fit on a phone is the wizard's test.
+    await page.setViewportSize({ width: 390, height: 1400 });
+    await openWelcome(page);
+    const wizard = new RegistrationPage(page);
+    await tapReachable(page, page.getByRole("button", { name: "SIGN UP" }));
+    await wizard.type("Name", doubleName.replace(".nubo", ""));
+    await tapReachable(page, wizard.button("NEXT"));
+    await wizard.expectStep(registrationLeads.email);
+    await wizard.type("Email", "pinless@example.com");
+    await tapReachable(page, wizard.button("NEXT"));
+    registeredPhrase = (await wizard.seedPhrase().textContent()) ?? "";
+    await tapReachable(page, wizard.writtenDown());
+    await tapReachable(page, wizard.button("NEXT"));
+    const words = registeredPhrase.split(" ");
+    await wizard.type("Seed phrase words", `${words[0]} ${words[1]} ${words[2]}`);
+    await tapReachable(page, wizard.button("NEXT"));
+    await wizard.expectStep(registrationLeads.finish);
+    await tapReachable(page, wizard.button("FINISH"));
+    await expect(page.getByRole("heading", choosePinTitle())).toBeVisible({ timeout: 15_000 });
+    expect(await readStoredValue(page, "doubleName")).toBe(doubleName);
 
-test("a recovery left at the PIN step asks for a PIN at the next start, and the chosen PIN is the one stored", async ({
-  browser,
-}) => {
-  test.setTimeout(60_000);
-  expect(registeredPhrase).not.toBe("");
-  const context = await browser.newContext({ viewport: phoneSizes[1] });
-  const page = await context.newPage();
-  await openWelcome(page);
-  const recovery = new RecoveryPage(page);
-  await tapReachable(page, page.getByRole("button", { name: "RECOVER ACCOUNT" }));
-  await recovery.name().fill(doubleName.replace(".nubo", ""));
-  await recovery.phrase().fill(registeredPhrase);
-  await tapReachable(page, page.getByRole("button", { name: "Recover Account", exact: true }));
-  await expect(page.getByRole("heading", choosePinTitle())).toBeVisible({ timeout: 15_000 });
-  expect(await readStoredValue(page, "doubleName")).toBe(doubleName);
+    await page.setViewportSize(phoneSizes[0]);
+    await page.reload();
+    await expectPinAskedFirst(page, "2468");
+  });
 
-  await page.reload();
-  await expectPinAskedFirst(page, "1357");
-  await context.close();
+  test("a recovery left at the PIN step asks for a PIN at the next start, and the chosen PIN is the one stored", async ({
+    browser,
+  }) => {
+    test.setTimeout(60_000);
+    expect(registeredPhrase).not.toBe("");
+    const context = await browser.newContext({ viewport: phoneSizes[1] });
+    const page = await context.newPage();
+    await openWelcome(page);
+    const recovery = new RecoveryPage(page);
+    await tapReachable(page, page.getByRole("button", { name: "RECOVER ACCOUNT" }));
+    await recovery.name().fill(doubleName.replace(".nubo", ""));
+    await recovery.phrase().fill(registeredPhrase);
+    await tapReachable(page, page.getByRole("button", { name: "Recover Account", exact: true }));
+    await expect(page.getByRole("heading", choosePinTitle())).toBeVisible({ timeout: 15_000 });
+    expect(await readStoredValue(page, "doubleName")).toBe(doubleName);
+
+    await page.reload();
+    await expectPinAskedFirst(page, "1357");
+    await context.close();
+  });
 });
 
 test("a recovery against a login backend that never answers ends with an error instead of Loading forever", async ({

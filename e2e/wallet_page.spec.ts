@@ -7,6 +7,9 @@ import { HomeShellPage } from "./pages/home_page";
 import { e2eSettings } from "./support/e2e_settings";
 import { resetStack } from "./support/stack_control";
 
+// The tests of this file are independent: each may run on any worker.
+test.describe.configure({ mode: "parallel" });
+
 test.beforeEach(async () => {
   await resetStack();
 });

@@ -19,8 +19,21 @@ const contentTypes: Readonly<Record<string, string>> = {
 
 export type HarnessFiles = ReadonlyMap<string, string | Uint8Array>;
 
-/** Bundles the PIN screen harness in memory. */
-export async function buildPinHarness(): Promise<HarnessFiles> {
+let built: Promise<HarnessFiles> | undefined;
+
+/**
+ * The PIN screen harness, bundled in memory once per worker: every file that uses it gets the same
+ * bundle of the same sources.
+ */
+export function buildPinHarness(): Promise<HarnessFiles> {
+  built ??= bundlePinHarness().catch((error: unknown) => {
+    built = undefined;
+    throw error;
+  });
+  return built;
+}
+
+async function bundlePinHarness(): Promise<HarnessFiles> {
   const output = await build({
     root: projectDir,
     configFile: false,

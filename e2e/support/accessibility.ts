@@ -1,7 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
 import axe, { type AxeResults, type Result, type RunOptions } from "axe-core";
 import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
-import { paintedShortfalls, paintedTargets, undecidedTexts } from "./painted_contrast";
+import { paintedShortfalls, paintedTargets, undecidedTexts, type PaintedTarget } from "./painted_contrast";
+import { recordPassedScan, stateWasScanned, undecidedTextsOf } from "./scanned_states";
 import { keepScreenshot } from "./screen_gallery";
 
 /** What fails a test: a keyboard or screen-reader user would be stuck or misled. */
@@ -28,15 +29,6 @@ ${axe.source}
 
 /** Pages that draw the app's screens: the app itself and the harness of its PIN screens. */
 const scannedOrigins = [appOrigin, pinHarnessOrigin];
-
-/** The screen states and sizes this worker has looked at: each once, whichever test shows it first. */
-const scannedStates = new Set<string>();
-
-/**
- * The texts whose contrast axe left open, per state: axe runs once per state, and at another size
- * the same texts are measured on that size's screenshot.
- */
-const undecidedByState = new Map<string, string[]>();
 
 interface ShownState {
   /** The route, the visible headings, dialogs, alerts, buttons and frames; digits left out. */
@@ -150,18 +142,24 @@ const runOptions: RunOptions = { iframes: false, preload: false, resultTypes: ["
  * every frame, made each scan take seconds).
  */
 async function runAxe(page: Page): Promise<AxeResults> {
-  const present = await page.evaluate(() => "axe" in window);
-  if (!present) await page.evaluate(clockProofAxeSource);
-  return page.evaluate(
-    (options) => (window as unknown as { axe: typeof axe }).axe.run(document, options),
-    runOptions,
-  );
+  const run = () =>
+    page.evaluate((options) => {
+      const engine = (window as { axe?: typeof axe }).axe;
+      return engine ? engine.run(document, options) : null;
+    }, runOptions);
+  const results = await run();
+  if (results) return results;
+  await page.evaluate(clockProofAxeSource);
+  const injected = await run();
+  if (!injected) throw new Error("The accessibility engine could not be put into the page");
+  return injected;
 }
 
 /**
- * Runs axe over the app's page once per screen state, then looks at the state at every size it is
- * shown at, as a person would: one screenshot, on which the contrast that axe left open and that
- * of icon-only buttons is measured, and which the run's screen gallery keeps.
+ * Runs axe over the app's page once per screen state in the run, whichever worker shows it first,
+ * then looks at the state at every size it is shown at, as a person would: one screenshot, on which
+ * the contrast that axe left open and that of icon-only buttons is measured, and which the run's
+ * screen gallery keeps.
  */
 export async function scanScreen(page: Page): Promise<void> {
   if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
@@ -171,11 +169,11 @@ export async function scanScreen(page: Page): Promise<void> {
   let failures: string[];
   let screenshot: Buffer;
   try {
-    if (scannedStates.has(stateKey(page, await shownState(page)))) return;
+    if (stateWasScanned(stateKey(page, await shownState(page)))) return;
     await settle(page);
     state = await shownState(page);
-    if (scannedStates.has(stateKey(page, state))) return;
-    const known = undecidedByState.get(state.signature);
+    if (stateWasScanned(stateKey(page, state))) return;
+    const known = undecidedTextsOf(state.signature);
     if (known) {
       [violations, undecided] = [[], known];
     } else {
@@ -185,23 +183,30 @@ export async function scanScreen(page: Page): Promise<void> {
         .map(describe);
       undecided = undecidedTexts(results.incomplete);
     }
-    const targets = await paintedTargets(page, undecided);
-    screenshot = await page.screenshot({ scale: "css" });
+    // Asked for at once: the state has settled, and each answer only waits on the page.
+    let targets: PaintedTarget[];
+    let captions: string[];
+    [targets, screenshot, captions] = await Promise.all([
+      paintedTargets(page, undecided),
+      page.screenshot({ scale: "css" }),
+      transformedCaptions(page),
+    ]);
     failures = [
       ...violations,
       ...paintedShortfalls(screenshot, page.viewportSize()?.width ?? 0, targets),
-      ...(await transformedCaptions(page)),
+      ...captions,
     ];
   } catch (error) {
     // A page that navigates or closes meanwhile is scanned at its next tap.
     if (page.isClosed() || (error instanceof Error && PAGE_GONE.test(error.message))) return;
     throw error;
   }
-  scannedStates.add(stateKey(page, state));
-  undecidedByState.set(state.signature, undecided);
   const size = page.viewportSize() ?? { width: 0, height: 0 };
   await keepScreenshot(screenshot, { signature: state.signature, name: state.name, ...size });
-  if (failures.length === 0) return;
+  if (failures.length === 0) {
+    recordPassedScan(stateKey(page, state), state.signature, undecided);
+    return;
+  }
   throw new Error(
     [`Accessibility violations on ${page.url()}, showing:`, state.signature, ...failures].join("\n"),
   );

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { build, preview } from "vite";
 import { startControlServer } from "../../devstack/control_server";
 import { startDevStack } from "../../devstack/stack";
-import { appBuildDir, appOrigin, e2eSettings } from "./e2e_settings";
+import { buildUnlessStamped } from "./build_stamp";
+import { appBuildDir, appOrigin, e2eSettings, runId } from "./e2e_settings";
 
 const projectDir = join(import.meta.dirname, "..", "..");
 
@@ -14,7 +15,8 @@ export interface E2eServers {
 
 /**
  * Starts the stack on this worker's addresses and builds the app for it. The hosts are compiled
- * into the build (and into its page's content security policy), so each worker builds its own.
+ * into the build (and into its page's content security policy), so each worker slot builds its
+ * own, once per run.
  */
 export async function startE2eServers(): Promise<E2eServers> {
   const stack = await startDevStack({
@@ -28,21 +30,23 @@ export async function startE2eServers(): Promise<E2eServers> {
   // The build and its content security policy read the stack's settings from the environment; the
   // process serves this one worker, so they stay its own.
   for (const [name, value] of Object.entries(stack.buildEnv)) process.env[name] = value;
-  await build({
-    root: projectDir,
-    logLevel: "warn",
-    build: {
-      outDir: appBuildDir,
-      emptyOutDir: true,
-      // The harnesses ride along in this test build only, served at /e2e/support/<name>.html.
-      rolldownOptions: {
-        input: {
-          index: join(projectDir, "index.html"),
-          shell_harness: join(projectDir, "e2e", "support", "shell_harness.html"),
-          identity_harness: join(projectDir, "e2e", "support", "identity_harness.html"),
+  await buildUnlessStamped(appBuildDir, { run: runId, settings: stack.buildEnv }, async () => {
+    await build({
+      root: projectDir,
+      logLevel: "warn",
+      build: {
+        outDir: appBuildDir,
+        emptyOutDir: true,
+        // The harnesses ride along in this test build only, served at /e2e/support/<name>.html.
+        rolldownOptions: {
+          input: {
+            index: join(projectDir, "index.html"),
+            shell_harness: join(projectDir, "e2e", "support", "shell_harness.html"),
+            identity_harness: join(projectDir, "e2e", "support", "identity_harness.html"),
+          },
         },
       },
-    },
+    });
   });
   const app = await preview({
     root: projectDir,

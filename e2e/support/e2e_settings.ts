@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 
 /** Slot N of the per-worker range takes 127.0.(40 + N).1 and .2 and app port 4300 + N. */
@@ -22,6 +23,12 @@ function wholeNumberFrom(name: string, fallback: number): number {
  */
 export const slotOffset = wholeNumberFrom("E2E_SLOT_OFFSET", 0);
 const slot = slotOffset + wholeNumberFrom("TEST_PARALLEL_INDEX", 0);
+
+/**
+ * One value per run: set when the config first loads in the runner's process, before it starts the
+ * workers, which inherit it.
+ */
+export const runId = (process.env.E2E_RUN_ID ??= randomUUID());
 
 /**
  * A run given its addresses (the benchmarks, or someone pinning a run to a free pair) has one

@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { renameSync, writeFileSync } from "node:fs";
 import QRCode from "qrcode";
 
 const WIDTH = 640;
@@ -29,5 +29,9 @@ export function writeQrVideo(path: string, text: string): void {
   const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from("FRAME\n"), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(path, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(frame)]));
+  // Every worker that loads the file writes it: each renames its own copy into place, so a browser
+  // that already plays the video keeps reading a whole file.
+  const passing = `${path}.${process.pid}`;
+  writeFileSync(passing, Buffer.concat([header, ...Array<Buffer>(FRAMES).fill(frame)]));
+  renameSync(passing, path);
 }
