@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import { styled } from "@mui/material/styles";
 import { useCallback, useState } from "react";
 import { getPlatform } from "../platform/platform";
 import { primaryColor } from "../theme";
@@ -50,60 +49,59 @@ export function usePinDigits(length: number): PinDigits {
 /** What a screen reader says for a key whose face is a letter rather than a word. */
 const KEY_NAMES: Readonly<Record<string, string>> = { C: "Clear" };
 
-const MarkerRow = styled("div")({
-  display: "flex",
-  justifyContent: "center",
-  alignItems: "center",
-  gap: 20,
-  height: 28,
-  margin: "24px 0",
-});
-
-const Dot = styled("div")({
-  borderRadius: "50%",
-  backgroundColor: "#000000",
-  transition: "width 100ms, height 100ms",
-});
-
-// The keypad is drawn on the path from a login request to the PIN screen: its styles are made once,
-// and only a key's colours and a dot's size, given inline, change with what is typed.
-const KeyButton = styled(ButtonBase)({
-  width: 72,
-  height: 72,
-  borderRadius: "50%",
-  fontSize: 24,
-  fontWeight: 700,
-  fontFamily: "inherit",
-});
-
 /** The dots are drawn only; the count beside them is what a screen reader announces as it changes. */
 function Markers({ entered, length }: { entered: number; length: number }) {
   const count = `${entered} of ${length} digits entered`;
   return (
-    <MarkerRow role="status" aria-label={count}>
+    <Box
+      role="status"
+      aria-label={count}
+      sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: 2.5, height: 28, my: 3 }}
+    >
       <Box component="span" sx={visuallyHidden}>
         {count}
       </Box>
       {Array.from({ length }, (_, index) => {
         const filled = index < entered;
-        const size = filled ? 20 : 8;
-        return <Dot key={index} aria-hidden data-filled={filled} style={{ width: size, height: size }} />;
+        return (
+          <Box
+            key={index}
+            aria-hidden
+            data-filled={filled}
+            sx={{
+              width: filled ? 20 : 8,
+              height: filled ? 20 : 8,
+              borderRadius: "50%",
+              bgcolor: "#000000",
+              transition: "width 100ms, height 100ms",
+            }}
+          />
+        );
       })}
-    </MarkerRow>
+    </Box>
   );
 }
 
 function Key({ label, look, onPress }: { label: string; look: KeyLook; onPress: () => void }) {
   return (
-    <KeyButton
+    <ButtonBase
       onClick={onPress}
       disabled={look.disabled}
       aria-label={KEY_NAMES[label]}
       focusRipple
-      style={{ backgroundColor: look.face, color: look.label }}
+      sx={{
+        width: 72,
+        height: 72,
+        borderRadius: "50%",
+        bgcolor: look.face,
+        color: look.label,
+        fontSize: 24,
+        fontWeight: 700,
+        fontFamily: "inherit",
+      }}
     >
       {label}
-    </KeyButton>
+    </ButtonBase>
   );
 }
 
