@@ -13,12 +13,20 @@ export interface E2eServers {
   stop(): Promise<void>;
 }
 
+export interface E2eServerOptions {
+  /**
+   * Builds the page alone into this folder, as `npm run build` ships it (the benchmarks), instead
+   * of the test build with the harnesses.
+   */
+  shippedBuildDir?: string;
+}
+
 /**
  * Starts the stack on this worker's addresses and builds the app for it. The hosts are compiled
  * into the build (and into its page's content security policy), so each worker slot builds its
  * own, once per run.
  */
-export async function startE2eServers(): Promise<E2eServers> {
+export async function startE2eServers(options: E2eServerOptions = {}): Promise<E2eServers> {
   const stack = await startDevStack({
     host: e2eSettings.stackHost,
     walletHost: e2eSettings.walletHost,
@@ -30,28 +38,33 @@ export async function startE2eServers(): Promise<E2eServers> {
   // The build and its content security policy read the stack's settings from the environment; the
   // process serves this one worker, so they stay its own.
   for (const [name, value] of Object.entries(stack.buildEnv)) process.env[name] = value;
-  await buildUnlessStamped(appBuildDir, { run: runId, settings: stack.buildEnv }, async () => {
-    await build({
-      root: projectDir,
-      logLevel: "warn",
-      build: {
-        outDir: appBuildDir,
-        emptyOutDir: true,
-        // The harnesses ride along in this test build only, served at /e2e/support/<name>.html.
-        rolldownOptions: {
-          input: {
-            index: join(projectDir, "index.html"),
-            shell_harness: join(projectDir, "e2e", "support", "shell_harness.html"),
-            identity_harness: join(projectDir, "e2e", "support", "identity_harness.html"),
+  const outDir = options.shippedBuildDir ?? appBuildDir;
+  if (options.shippedBuildDir) {
+    await build({ root: projectDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } else {
+    await buildUnlessStamped(outDir, { run: runId, settings: stack.buildEnv }, async () => {
+      await build({
+        root: projectDir,
+        logLevel: "warn",
+        build: {
+          outDir,
+          emptyOutDir: true,
+          // The harnesses ride along in this test build only, served at /e2e/support/<name>.html.
+          rolldownOptions: {
+            input: {
+              index: join(projectDir, "index.html"),
+              shell_harness: join(projectDir, "e2e", "support", "shell_harness.html"),
+              identity_harness: join(projectDir, "e2e", "support", "identity_harness.html"),
+            },
           },
         },
-      },
+      });
     });
-  });
+  }
   const app = await preview({
     root: projectDir,
     logLevel: "warn",
-    build: { outDir: appBuildDir },
+    build: { outDir },
     preview: { host: "127.0.0.1", port: e2eSettings.appPort, strictPort: true },
   });
 
