@@ -6,13 +6,10 @@ import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
 import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
-import type { EarlyFrame } from "./widgets/web_view_frame";
 
 export interface MyAppProps extends StartValues {
   /** The start-up checks the process start began, if it did. */
   run?: StartupRun;
-  /** The onboarding wizard's frame the process start opened beside them, if it did. */
-  wizardFrame?: EarlyFrame;
 }
 
 const UnreadableSecretsScreen = lazy(async () => ({
@@ -24,7 +21,7 @@ const UnreadableSecretsScreen = lazy(async () => ({
  * whose secrets cannot be opened first says so, and starts as one without an identity once they are removed.
  * The start-up screen draws without the widget library; everything else loads it with the theme.
  */
-export function MyApp({ initDone, registered, secretsUnreadable, run, wizardFrame }: MyAppProps) {
+export function MyApp({ initDone, registered, secretsUnreadable, run }: MyAppProps) {
   const [stack] = useState(() => {
     const created = new NavigationStack(buildMessageSlot);
     if (secretsUnreadable) {
@@ -36,9 +33,7 @@ export function MyApp({ initDone, registered, secretsUnreadable, run, wizardFram
         </Suspense>
       ));
     } else {
-      void created.push(() => (
-        <MainScreen initDone={initDone} registered={registered} run={run} wizardFrame={wizardFrame} />
-      ));
+      void created.push(() => <MainScreen initDone={initDone} registered={registered} run={run} />);
     }
     return created;
   });

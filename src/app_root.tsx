@@ -4,21 +4,15 @@ import { MyApp } from "./app";
 import type { StartValues } from "./app_start";
 import type { StartupRun } from "./helpers/startup_run";
 import { ErrorScreen } from "./widgets/error_screen";
-import type { EarlyFrame } from "./widgets/web_view_frame";
 
 /**
  * Renders the app into `element`, replacing the start-up screen the process start drew there; the
- * start-up screen takes over `run`, the checks that are under way, and the wizard's frame opened beside them.
+ * start-up screen takes over `run`, the checks that are under way.
  */
-export function renderApp(
-  element: HTMLElement,
-  startValues: StartValues,
-  run: StartupRun | undefined,
-  wizardFrame?: EarlyFrame,
-): void {
+export function renderApp(element: HTMLElement, startValues: StartValues, run: StartupRun | undefined): void {
   createRoot(element).render(
     <StrictMode>
-      <MyApp {...startValues} run={run} wizardFrame={wizardFrame} />
+      <MyApp {...startValues} run={run} />
     </StrictMode>,
   );
 }

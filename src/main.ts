@@ -16,8 +16,6 @@ import { consumeLaunchQueue } from "./platform/web_launch_queue";
 import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./startup_loads";
-import { wizardPageAddress } from "./helpers/wizard_address";
-import { type EarlyFrame, openEarlyFrame } from "./widgets/web_view_frame";
 
 const loadAppRoot = () => import("./app_root");
 
@@ -60,7 +58,6 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   run = startRun(startValues.initDone);
   screen.follow(run);
   await afterPaint();
-  const wizardFrame = startValues.initDone ? undefined : openWizardFrameEarly(run);
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
     ({ renderApp } = await loadAppRoot());
@@ -68,29 +65,13 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
     // Without the screens nothing could follow the checks: the spinner would turn for ever.
     console.log(`The screens could not be loaded: ${String(error)}`);
     screensMissing = true;
-    wizardFrame?.frame.drop();
     screen.fail(serversUnreachable);
     return;
   }
   screen.stop();
   // The regular face, which the first screen does not show, once it no longer competes with the code.
   void document.fonts.load("400 16px Lato").catch(() => undefined);
-  // A RETRY on the drawn screen started a run of its own, for which the screens make their own frame.
-  renderApp(element, startValues, run, wizardFrame?.forRun === run ? wizardFrame.frame : undefined);
-}
-
-/**
- * On a first run the wizard's page loads from the first status line on, not once the screens' code
- * has come and run; the screens take the frame over with `run`. A failed run drops it, so that a
- * page is never left behind; its RETRY makes a new one later.
- */
-function openWizardFrameEarly(run: StartupRun): { forRun: StartupRun; frame: EarlyFrame } | undefined {
-  const frame = openEarlyFrame(wizardPageAddress(), "Onboarding");
-  if (!frame) return undefined;
-  void run.result.then((failure) => {
-    if (failure !== undefined) frame.drop();
-  });
-  return { forRun: run, frame };
+  renderApp(element, startValues, run);
 }
 
 // The connection sends its leave and disconnects 100 ms later; the lock passes on after that.

@@ -1,30 +1,24 @@
-import { useEffect, useState } from "react";
-import { wizardPageAddress } from "../helpers/wizard_address";
+import { useState } from "react";
+import { AppConfig } from "../app_config";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary } from "../navigation/navigation_host";
 import { saveInitDone } from "../services/shared_preference_service";
 import { WebView } from "../widgets/web_view";
-import type { EarlyFrame } from "../widgets/web_view_frame";
 
 export interface InitScreenProps {
   handle: ScreenHandle<boolean>;
   /** The wizard's page has loaded. */
   onLoaded?: () => void;
-  /** The wizard's frame made before the screens' code was there, loading or loaded by now. */
-  early?: EarlyFrame;
 }
 
 /** The onboarding wizard page; closes with true once the page calls "FINISH". */
-export function InitScreen({ handle, onLoaded, early }: InitScreenProps) {
-  const [url] = useState(() => early?.frame.src ?? wizardPageAddress());
-  // An early frame may have loaded before this screen was there to hear it; a second call is harmless.
-  useEffect(() => void early?.loaded.then(() => onLoaded?.()), [early, onLoaded]);
+export function InitScreen({ handle, onLoaded }: InitScreenProps) {
+  const [url] = useState(() => `${new AppConfig().wizardUrl()}?cache_buster=${Date.now()}`);
   return (
     <div className="full-screen safe-area">
       <WebView
         url={url}
         title="Onboarding"
-        frame={early?.frame}
         onLoadStop={() => onLoaded?.()}
         onCreated={(controller) =>
           controller.addJavaScriptHandler("FINISH", () => {

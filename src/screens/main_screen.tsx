@@ -12,7 +12,6 @@ import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
 import { spinnerPhase } from "../boot_screen";
 import { startRun } from "../startup_loads";
-import type { EarlyFrame } from "../widgets/web_view_frame";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -20,8 +19,6 @@ export interface MainScreenProps {
   registered: boolean;
   /** Checks already under way, drawn so far by the process start: taken over instead of a first run. */
   run?: StartupRun;
-  /** The wizard's frame that the process start opened beside `run`, taken over with it. */
-  wizardFrame?: EarlyFrame;
 }
 
 interface StartupLinks {
@@ -62,7 +59,7 @@ interface OnboardingPage {
 }
 
 /** A wizard page, built hidden so that it loads before it is shown. */
-function prepareOnboarding(nav: NavigationContext, registered: boolean, early?: EarlyFrame): OnboardingPage {
+function prepareOnboarding(nav: NavigationContext, registered: boolean): OnboardingPage {
   let pageLoaded: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (pageLoaded = resolve));
   const screen = nav.prepare<boolean>((handle) => (
@@ -72,7 +69,6 @@ function prepareOnboarding(nav: NavigationContext, registered: boolean, early?: 
         pageLoaded();
         preloadWelcomeOrHome(registered);
       }}
-      early={early}
     />
   ));
   return { screen, loaded };
@@ -155,13 +151,12 @@ function StartupSpinner() {
 }
 
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
-export function MainScreen({ initDone, registered, run, wizardFrame }: MainScreenProps) {
+export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const nav = useNavigation();
   const [status, setStatus] = useState<string | undefined>(() => run?.state().status ?? "");
   const [error, setError] = useState<string | undefined>(() => run?.state().error);
   const running = useRef(false);
   const runToTakeOver = useRef(run);
-  const frameToTakeOver = useRef(wizardFrame);
   const links = useRef<StartupLinks | undefined>(undefined);
   useState(() => Events.get().reset());
 
@@ -171,12 +166,9 @@ export function MainScreen({ initDone, registered, run, wizardFrame }: MainScree
     let wizard: OnboardingPage | undefined;
     try {
       const checks = runToTakeOver.current ?? startRun(initDone);
-      const early = runToTakeOver.current ? frameToTakeOver.current : undefined;
       runToTakeOver.current = undefined;
-      frameToTakeOver.current = undefined;
       // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
-      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered, early);
-      else early?.drop();
+      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered);
       const show = (): void => {
         setStatus(checks.state().status);
         setError(checks.state().error);
