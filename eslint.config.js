@@ -53,7 +53,7 @@ const coreImports = {
       message: "The core imports no screens, widgets or other React files.",
     },
     {
-      group: ["**/navigation/use_*", "**/app", "**/main", "**/theme"],
+      group: ["**/navigation/use_*", "**/app", "**/main", "**/widgets/theme"],
       message: "The core imports no React files.",
     },
     {
@@ -81,14 +81,13 @@ const globalObjects = ["globalThis", "self", "window"].map((object) => ({
 
 const coreFiles = [
   "src/services/**",
-  "src/helpers/**",
+  "src/flows/**",
+  "src/config/**",
   "src/models/**",
   "src/events/**",
   "src/jrouter/**",
   "src/navigation/navigation_stack.ts",
   "src/navigation/navigation_context.ts",
-  "src/app_config*.ts",
-  "src/app_start.ts",
 ];
 
 function fenceRules(imports, allowedGlobals = []) {

@@ -8,7 +8,7 @@ import {
   startupPreconnectPlugin,
   startupPreloadPlugin,
 } from "./scripts/startup_preload.ts";
-import { readBuildSettings } from "./src/helpers/build_settings.ts";
+import { readBuildSettings } from "./src/config/build_settings.ts";
 
 export default defineConfig(({ mode }) => {
   const settings = () => readBuildSettings(loadEnv(mode, import.meta.dirname, "VITE_"));

@@ -1,5 +1,5 @@
 import { expect, test } from "./support/test";
-import { emojiName } from "../src/helpers/emoji_names";
+import { emojiName } from "../lib/shared/emoji_names";
 import { DemoSite, demoOrigin, enterPin, startRegisteredPhone } from "./pages/approval_pages";
 import { HomeShellPage } from "./pages/home_page";
 import { reachAndTap, type Gesture } from "./pages/reach";

@@ -1,6 +1,6 @@
 import { type Page } from "@playwright/test";
 import type { ServiceMode } from "../devstack/service_board";
-import { emojiName } from "../src/helpers/emoji_names";
+import { emojiName } from "../lib/shared/emoji_names";
 import { DemoSite, enterPin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";
 import { appOrigin } from "./support/e2e_settings";

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
-import { emojiName } from "../src/helpers/emoji_names";
+import { emojiName } from "../lib/shared/emoji_names";
 import { expect, test } from "./support/test";
 import { DemoSite, enterPin, phonePin, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";

@@ -1,6 +1,6 @@
 import { type Page } from "@playwright/test";
 import { expect, test } from "./support/test";
-import { emojiName } from "../src/helpers/emoji_names";
+import { emojiName } from "../lib/shared/emoji_names";
 import { DemoSite, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 

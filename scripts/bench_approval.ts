@@ -26,7 +26,7 @@ const server = startBenchServer({ stackHost: "127.0.0.21", walletHost: "127.0.0.
 const { appOrigin } = await import("../e2e/support/e2e_settings");
 const { stackControl } = await import("../e2e/support/stack_control");
 const { enterPin } = await import("../e2e/pages/approval_pages");
-const { emojiName } = await import("../src/helpers/emoji_names");
+const { emojiName } = await import("../lib/shared/emoji_names");
 
 const pinPrompt = "Please enter your PIN code.";
 const targets = { 4: { toPin: under(50), toAnswer: under(20) }, 1: {} } as const;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBuildSettings } from "../src/helpers/build_settings";
+import { readBuildSettings } from "../src/config/build_settings";
 import { contentSecurityPolicy } from "./content_security_policy";
 
 function directives(env: Record<string, string>): Map<string, string[]> {

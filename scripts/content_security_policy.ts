@@ -1,7 +1,7 @@
 import type { Plugin } from "vite";
-import type { BuildSettings } from "../src/helpers/build_settings";
-import { Environment } from "../src/helpers/environment.ts";
-import { chatHost, newsHost } from "../src/helpers/page_addresses.ts";
+import type { BuildSettings } from "../src/config/build_settings";
+import { Environment } from "../src/config/environment.ts";
+import { chatHost, newsHost } from "../src/config/page_addresses.ts";
 
 // Emotion (MUI's styles) fills an empty <style> element through the CSSOM in production builds; the
 // element's empty text is the only inline style the app has, so its hash is allowed, nothing more.

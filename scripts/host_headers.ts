@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-import type { BuildSettings } from "../src/helpers/build_settings";
+import type { BuildSettings } from "../src/config/build_settings";
 import { contentSecurityPolicy } from "./content_security_policy.ts";
 
 /** The file a build writes beside the app: the headers its host must send, in the `_headers` form. */

@@ -33,7 +33,7 @@ const bundleFile = /^assets\/[^/]+\.(?:js|css|woff2)$/;
  * are all an offline start needs to show the internet error with RETRY; every later screen's code
  * is fetched when it is first needed, and the browser keeps it by its hashed name.
  */
-const startModules = ["/src/helpers/startup_checks.ts", "/src/app_root.tsx"];
+const startModules = ["/src/flows/startup_checks.ts", "/src/app_root.tsx"];
 
 /** The bundles, style sheets and fonts that the app's page and `startModules` load, by file name. */
 function startFiles(bundle: OutputBundle): Set<string> {

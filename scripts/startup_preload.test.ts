@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext } from "vite";
 import { describe, expect, it } from "vitest";
-import { readBuildSettings } from "../src/helpers/build_settings";
+import { readBuildSettings } from "../src/config/build_settings";
 import { chunksBeyondEntry, otherEntriesLoading, startupPreconnects } from "./startup_preload";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
@@ -18,7 +18,7 @@ function bundle(
 }
 
 describe("the chunks the start-up checks need beyond the page's entry", () => {
-  const checks = "/project/src/helpers/startup_checks.ts";
+  const checks = "/project/src/flows/startup_checks.ts";
 
   it("names the checks' chunk and what it imports, through chains and cycles, but nothing the entry loads", () => {
     const chunks = bundle({
@@ -30,7 +30,7 @@ describe("the chunks the start-up checks need beyond the page's entry", () => {
       "runtime.js": { imports: [] },
       "screens.js": { imports: ["services.js"] },
     });
-    expect(chunksBeyondEntry(chunks, "index.js", "/src/helpers/startup_checks.ts")).toEqual([
+    expect(chunksBeyondEntry(chunks, "index.js", "/src/flows/startup_checks.ts")).toEqual([
       "checks.js",
       "services.js",
       "encoding.js",
@@ -39,7 +39,7 @@ describe("the chunks the start-up checks need beyond the page's entry", () => {
 
   it("refuses a build in which no chunk holds the checks", () => {
     const chunks = bundle({ "index.js": { imports: [] } });
-    expect(() => chunksBeyondEntry(chunks, "index.js", "/src/helpers/startup_checks.ts")).toThrow(
+    expect(() => chunksBeyondEntry(chunks, "index.js", "/src/flows/startup_checks.ts")).toThrow(
       /No chunk holds/,
     );
   });

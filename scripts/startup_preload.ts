@@ -1,13 +1,13 @@
 import type { IndexHtmlTransformContext, Plugin, Rolldown } from "vite";
-import { AppConfig } from "../src/app_config.ts";
-import { type BuildSettings, installBuildSettings } from "../src/helpers/build_settings.ts";
+import { AppConfig } from "../src/config/app_config.ts";
+import { type BuildSettings, installBuildSettings } from "../src/config/build_settings.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type CodeSplittingGroup = NonNullable<
   Exclude<Rolldown.OutputOptions["codeSplitting"], boolean | undefined>["groups"]
 >[number];
 
-const startupChecksModule = "/src/helpers/startup_checks.ts";
+const startupChecksModule = "/src/flows/startup_checks.ts";
 
 /**
  * The start-up checks' code and what only they need at once, the flag client included, in one

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useState } from "react";
 import "./app.css";
-import type { StartValues } from "./app_start";
-import type { StartupRun } from "./helpers/startup_run";
+import type { StartValues } from "./flows/app_start";
+import type { StartupRun } from "./flows/startup_run";
 import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
 import { NavigationStack } from "./navigation/navigation_stack";

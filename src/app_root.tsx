@@ -1,8 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import type { StartValues } from "./app_start";
-import type { StartupRun } from "./helpers/startup_run";
+import type { StartValues } from "./flows/app_start";
+import type { StartupRun } from "./flows/startup_run";
 import { ErrorScreen } from "./widgets/error_screen";
 
 /**

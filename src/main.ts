@@ -1,21 +1,21 @@
 import "@fontsource/lato/400.css";
 import "@fontsource/lato/700.css";
 import "./app.css";
-import { readStartValues, startApp } from "./app_start";
-import { drawBootScreen } from "./boot_screen";
+import { readStartValues, startApp } from "./flows/app_start";
+import { drawBootScreen } from "./screens/boot_screen";
 import { CloseSocketEvent } from "./events/close_socket_event";
 import { Events } from "./events/events";
-import { readBuildSettings } from "./helpers/build_settings";
-import { LiveInstance } from "./helpers/live_instance";
-import type { StartupRun } from "./helpers/startup_run";
-import { drawOtherWindowScreen } from "./other_window_screen";
+import { readBuildSettings } from "./config/build_settings";
+import { LiveInstance } from "./flows/live_instance";
+import type { StartupRun } from "./flows/startup_run";
+import { drawOtherWindowScreen } from "./screens/other_window_screen";
 import { launchLinkFromAddress } from "./platform/deep_links";
 import { getPlatform } from "./platform/platform";
 import { WebAppInstances } from "./platform/web_app_instances";
 import { consumeLaunchQueue } from "./platform/web_launch_queue";
 import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
-import { preloadStartupChecks, startRun } from "./startup_loads";
+import { preloadStartupChecks, startRun } from "./flows/startup_loads";
 
 const loadAppRoot = () => import("./app_root");
 

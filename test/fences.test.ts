@@ -41,7 +41,7 @@ describe("the lint fences", { timeout: 60_000 }, () => {
   it.each([
     ["core_forbidden.ts.txt", "src/services/fence_fixture.ts"],
     ["core_forbidden.ts.txt", "src/models/fence_fixture.ts"],
-    ["core_forbidden.ts.txt", "src/app_config_fence_fixture.ts"],
+    ["core_forbidden.ts.txt", "src/config/fence_fixture.ts"],
     ["lib_forbidden.ts.txt", "lib/dovra_client/fence_fixture.ts"],
   ])("report every line of %s in %s", async (fixture, filePath) => {
     const unreported = [...(await fenceReports(fixture, filePath))]

@@ -1,4 +1,4 @@
-import type { ApprovalScreens, AttemptRoom, PinRequest } from "../src/services/approval_flows";
+import type { ApprovalScreens, AttemptRoom, PinRequest } from "../src/flows/approval_flows";
 import type { Login } from "../src/models/login";
 import type { Sign } from "../src/models/sign";
 

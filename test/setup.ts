@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeEach } from "vitest";
-import { startApp } from "../src/app_start";
+import { startApp } from "../src/flows/app_start";
 import { Events } from "../src/events/events";
-import { Globals } from "../src/helpers/globals";
-import { readBuildSettings } from "../src/helpers/build_settings";
+import { Globals } from "../src/services/globals";
+import { readBuildSettings } from "../src/config/build_settings";
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory_platform";
 import { setProfilePublisher, setPublicKeyConfirmation } from "../src/services/shared_preference_service";
 

@@ -7,12 +7,12 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../src/app.css";
-import { startApp } from "../../src/app_start";
-import { readBuildSettings } from "../../src/helpers/build_settings";
+import { startApp } from "../../src/flows/app_start";
+import { readBuildSettings } from "../../src/config/build_settings";
 import { NavigationHost, useNavigation } from "../../src/navigation/navigation_host";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
-import { appTheme } from "../../src/theme";
+import { appTheme } from "../../src/widgets/theme";
 import {
   buildMessageDialog,
   CustomDialog,

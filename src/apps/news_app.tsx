@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
 import { NewsBackEvent } from "../events/news_back_event";
-import { newsUrl } from "../helpers/page_addresses";
+import { newsUrl } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
 import { EmbeddedPage } from "./embedded_page";

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
-import { supportChatUrl } from "../helpers/page_addresses";
+import { supportChatUrl } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
 import { getEmail } from "../services/shared_preference_service";

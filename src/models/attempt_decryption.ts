@@ -1,4 +1,4 @@
-import { asJsonObject, parseJsonObject, type JsonObject } from "../helpers/json_reader";
+import { asJsonObject, parseJsonObject, type JsonObject } from "../../lib/shared/json_reader";
 import { decrypt, type KeyPair } from "../services/crypto_service";
 
 /**

@@ -4,7 +4,7 @@ import {
   optionalText,
   parseJsonObject,
   type JsonObject,
-} from "../helpers/json_reader";
+} from "../../lib/shared/json_reader";
 import { getLocationIdList } from "../services/shared_preference_service";
 import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 import { Scope } from "./scope";

@@ -1,4 +1,4 @@
-import { optionalBool, optionalText, type JsonObject } from "../helpers/json_reader";
+import { optionalBool, optionalText, type JsonObject } from "../../lib/shared/json_reader";
 
 /** The data items a login asks for: true = mandatory, false = optional, undefined = not asked. */
 export class Scope {

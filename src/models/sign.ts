@@ -1,4 +1,4 @@
-import { optionalBool, optionalText, type JsonObject } from "../helpers/json_reader";
+import { optionalBool, optionalText, type JsonObject } from "../../lib/shared/json_reader";
 import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 
 /** A sign attempt as it travels through the app; never stored. */

@@ -3,7 +3,7 @@ import Dialog from "@mui/material/Dialog";
 import Slide from "@mui/material/Slide";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { appTheme } from "../theme";
+import { appTheme } from "../widgets/theme";
 import { buildMessageDialog } from "../widgets/custom_dialog";
 import { ErrorBoundary } from "../widgets/error_screen";
 import { MessageDialogContext } from "./message_dialog_slot";

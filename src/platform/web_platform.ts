@@ -1,4 +1,4 @@
-import { AppConfig } from "../app_config";
+import { AppConfig } from "../config/app_config";
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
 import { OriginPrivateAppFiles } from "./web_app_files";
 import { WebAppLifecycle } from "./web_app_lifecycle";

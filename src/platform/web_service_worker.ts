@@ -1,4 +1,4 @@
-import { firstScreenShown } from "../helpers/first_screen";
+import { firstScreenShown } from "./first_screen";
 
 // A page that is never idle still gets its worker, a little later than a quiet one.
 const IDLE_TIMEOUT_MS = 5_000;

@@ -5,11 +5,11 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { emojiName } from "../helpers/emoji_names";
+import { emojiName } from "../../lib/shared/emoji_names";
 import type { ActivityEntry, ActivityKind, VerifiedItem } from "../models/activity";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { listActivity } from "../services/activity_service";
-import { primaryColor } from "../theme";
+import { primaryColor } from "../widgets/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { ScreenLayout } from "../widgets/screen_layout";
 

@@ -1,4 +1,4 @@
-import type { ApprovalScreens } from "../services/approval_flows";
+import type { ApprovalScreens } from "../flows/approval_flows";
 import { AuthenticationScreen } from "./authentication_screen";
 
 const warningScreen = () => import("./warning_screen");

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { CloseAuthEvent } from "../events/close_auth_event";
-import { Globals } from "../helpers/globals";
-import { checkPin, isLoginAttemptExpired, pinVerdictMessage } from "../helpers/pin_check";
+import { Globals } from "../services/globals";
+import { checkPin, isLoginAttemptExpired, pinVerdictMessage } from "../flows/pin_check";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -14,7 +14,7 @@ import { BackAppBar } from "../widgets/back_app_bar";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PinPad, usePinDigits } from "../widgets/pin_pad";
 import { ScreenLayout } from "../widgets/screen_layout";
-import { primaryColor } from "../theme";
+import { primaryColor } from "../widgets/theme";
 
 export interface AuthenticationScreenProps {
   /** Closes with true when the owner proved to be there, false when refused, nothing on back. */

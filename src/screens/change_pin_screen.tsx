@@ -7,14 +7,14 @@ import {
   canLeavePinChange,
   initialPinChange,
   pinChangePrompt,
-} from "../helpers/pin_change";
+} from "../flows/pin_change";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { savePin } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PinField } from "../widgets/pin_field";
 import { ScreenLayout } from "../widgets/screen_layout";
-import { primaryColor } from "../theme";
+import { primaryColor } from "../widgets/theme";
 
 export interface ChangePinScreenProps {
   /** Closes with true once the new PIN is stored; nothing when left early. */

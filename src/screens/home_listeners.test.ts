@@ -3,7 +3,7 @@ import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
 import { IdentityCallbackEvent } from "../events/identity_callback_event";
-import { HomeTabController } from "../helpers/home_shell";
+import { HomeTabController } from "../flows/home_shell";
 import { BackendConnection } from "../services/socket_service";
 import { listenOnBus } from "./home_listeners";
 

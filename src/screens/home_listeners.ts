@@ -6,7 +6,7 @@ import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
 import { UniLinkEvent } from "../events/uni_link_event";
-import type { TabController } from "../helpers/globals";
+import type { TabController } from "../services/globals";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
@@ -52,7 +52,7 @@ export function listenOnBus(
     NewLoginEvent,
     whileShown(
       (event) =>
-        void import("../services/approval_flows")
+        void import("../flows/approval_flows")
           .then(({ openLogin }) => openLogin(nav, event.loginData, connection, approvalScreens))
           .catch(logFailure("login flow")),
     ),
@@ -61,7 +61,7 @@ export function listenOnBus(
     NewSignEvent,
     whileShown(
       (event) =>
-        void import("../services/approval_flows")
+        void import("../flows/approval_flows")
           .then(({ openSign }) => openSign(nav, event.signData, connection, approvalScreens))
           .catch(logFailure("sign flow")),
     ),

@@ -4,9 +4,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Globals } from "../helpers/globals";
-import { IdentityCheck } from "../helpers/kyc_helpers";
-import { extractNubo } from "../helpers/registration_validators";
+import { Globals } from "../services/globals";
+import { IdentityCheck } from "../flows/kyc_flow";
+import { extractNubo } from "../../lib/shared/registration_validators";
 import {
   cardStates,
   requestVerificationSms,
@@ -14,7 +14,7 @@ import {
   smsRecentlySent,
   startVerificationEmail,
   type CardState,
-} from "../helpers/verification_rules";
+} from "../flows/verification_rules";
 import { useNavigation } from "../navigation/navigation_host";
 import { usePageShown } from "../navigation/page_shown";
 import {

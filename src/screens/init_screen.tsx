@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { AppConfig } from "../app_config";
+import { AppConfig } from "../config/app_config";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary } from "../navigation/navigation_host";
 import { saveInitDone } from "../services/shared_preference_service";

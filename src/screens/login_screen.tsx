@@ -5,11 +5,11 @@ import Typography from "@mui/material/Typography";
 import { startTransition, useEffect, useRef, useState } from "react";
 import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Events } from "../events/events";
-import { BlockAndRun } from "../helpers/block_and_run_mixin";
-import { emojiName } from "../helpers/emoji_names";
-import { answerFailureText, UnanswerableStateError } from "../helpers/failure_wording";
-import { Globals } from "../helpers/globals";
-import { showExpiredDialog, showWrongEmojiDialog } from "../helpers/login_dialogs";
+import { BlockAndRun } from "../../lib/shared/block_and_run";
+import { emojiName } from "../../lib/shared/emoji_names";
+import { answerFailureText, UnanswerableStateError } from "../flows/failure_wording";
+import { Globals } from "../services/globals";
+import { showExpiredDialog, showWrongEmojiDialog } from "../flows/login_dialogs";
 import {
   cancelLoginInBackground,
   isAnswerTooLate,
@@ -23,13 +23,13 @@ import {
   sendLateAnswer,
   sendLoginAnswer,
   type AnswerKeys,
-} from "../helpers/login_helpers";
+} from "../flows/login_flow";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
-import { primaryColor, secondaryColor } from "../theme";
+import { primaryColor, secondaryColor } from "../widgets/theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PreferenceDialog } from "../widgets/preference_dialog";

@@ -1,17 +1,17 @@
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
 import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
-import { markFirstScreenShown } from "../helpers/first_screen";
-import { Globals } from "../helpers/globals";
-import type { StartupRun } from "../helpers/startup_run";
-import { errorText, shownErrorText } from "../helpers/startup_sequence";
+import { markFirstScreenShown } from "../platform/first_screen";
+import { Globals } from "../services/globals";
+import type { StartupRun } from "../flows/startup_run";
+import { errorText, shownErrorText } from "../flows/startup_sequence";
 import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName, getPin } from "../services/shared_preference_service";
-import { spinnerPhase } from "../boot_screen";
-import { startRun } from "../startup_loads";
+import { spinnerPhase } from "./boot_screen";
+import { startRun } from "../flows/startup_loads";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -85,7 +85,7 @@ async function showOnboarding(
   firstPage: OnboardingPage,
   firstProbe: Promise<boolean> | undefined,
 ): Promise<void> {
-  const { checkWizardReachable } = await import("../helpers/startup_checks");
+  const { checkWizardReachable } = await import("../flows/startup_checks");
   let page: OnboardingPage | undefined = firstPage;
   let reachable = firstProbe;
   let result: boolean | undefined;

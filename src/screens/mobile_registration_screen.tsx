@@ -14,7 +14,7 @@ import {
   saveRegistration,
   submitRegistration,
   type RegistrationData,
-} from "../helpers/registration_flow";
+} from "../flows/registration_flow";
 import {
   RegistrationStep,
   canTapStepHeader,
@@ -26,18 +26,18 @@ import {
   rightButtonLabel,
   stepHeaderState,
   type StepField,
-} from "../helpers/registration_steps";
+} from "../flows/registration_steps";
 import {
   normalizeText,
   validateEmail,
   validateSeedWords,
   withNuboSuffix,
-} from "../helpers/registration_validators";
+} from "../../lib/shared/registration_validators";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
-import { primaryColor } from "../theme";
+import { primaryColor } from "../widgets/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import {

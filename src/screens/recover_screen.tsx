@@ -3,12 +3,16 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { checkSeedPhrase, recoveryErrorText, restoreAccount } from "../helpers/recovery_flow";
-import { normalizeRecoveryName, normalizeText, withNuboSuffix } from "../helpers/registration_validators";
+import { checkSeedPhrase, recoveryErrorText, restoreAccount } from "../flows/recovery_flow";
+import {
+  normalizeRecoveryName,
+  normalizeText,
+  withNuboSuffix,
+} from "../../lib/shared/registration_validators";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
-import { primaryColor } from "../theme";
+import { primaryColor } from "../widgets/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";

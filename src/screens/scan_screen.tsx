@@ -3,10 +3,10 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { cameraFailureText } from "../helpers/failure_wording";
+import { cameraFailureText } from "../flows/failure_wording";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
-import { primaryColor } from "../theme";
+import { primaryColor } from "../widgets/theme";
 import { ScreenIcon } from "../widgets/screen_icons";
 
 /** The camera until the first code is read; closes once with that code, or with nothing on "Go back". */

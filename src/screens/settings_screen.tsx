@@ -13,11 +13,11 @@ import { useEffect, useState } from "react";
 import { CloseSocketEvent } from "../events/close_socket_event";
 import { Events } from "../events/events";
 import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
-import { Globals } from "../helpers/globals";
+import { Globals } from "../services/globals";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
-import { PIN_LENGTH } from "../services/approval_flows";
+import { PIN_LENGTH } from "../flows/approval_flows";
 import {
   checkBiometricsAvailable,
   enrollBiometrics,
@@ -31,7 +31,7 @@ import {
   getPin,
   saveFingerprint,
 } from "../services/shared_preference_service";
-import { secondaryColor } from "../theme";
+import { secondaryColor } from "../widgets/theme";
 import { CustomDialog, DialogButton } from "../widgets/custom_dialog";
 import { ScreenIcon } from "../widgets/screen_icons";
 import { approvalScreens } from "./approval_screens";

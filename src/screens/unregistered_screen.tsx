@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useRef } from "react";
-import { Flags } from "../helpers/flags";
+import { Flags } from "../services/flag_service";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";

@@ -7,13 +7,13 @@ import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
-import { cancelLoginInBackground, NO_IMAGE, sendLateAnswer, sendLoginAnswer } from "../helpers/login_helpers";
-import { checkPin } from "../helpers/pin_check";
+import { cancelLoginInBackground, NO_IMAGE, sendLateAnswer, sendLoginAnswer } from "../flows/login_flow";
+import { checkPin } from "../flows/pin_check";
 import type { ActivityEvent } from "../models/activity";
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import { listActivity } from "./activity_service";
-import { openLogin, openSign } from "./approval_flows";
+import { openLogin, openSign } from "../flows/approval_flows";
 import {
   saveEmail,
   savePhone,

@@ -4,7 +4,7 @@ import sodium from "libsodium-wrappers";
 import { beforeAll, describe, expect, it } from "vitest";
 import { bytesToHex, hexToBytes, vectors } from "../../test/vectors";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
-import { pbkdf2HmacSha256 } from "../helpers/pbkdf2";
+import { pbkdf2HmacSha256 } from "../../lib/shared/pbkdf2";
 import {
   decrypt,
   encrypt,

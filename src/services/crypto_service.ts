@@ -2,7 +2,7 @@
 import { entropyToMnemonic, mnemonicToEntropy } from "@scure/bip39";
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { bytesToText, fromBase64, textToBytes, toBase64 } from "../../lib/shared/encoding";
-import { pbkdf2HmacSha256 } from "../helpers/pbkdf2";
+import { pbkdf2HmacSha256 } from "../../lib/shared/pbkdf2";
 import { loadSodium, type Sodium } from "../../lib/shared/sodium";
 
 export interface KeyPair {

@@ -3,7 +3,7 @@ import type { DevStack } from "../../devstack/stack";
 import { eventually, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import { Globals } from "../helpers/globals";
+import { Globals } from "./globals";
 import { fetchDovraData, getDovraClient, installProfilePublication } from "./dovra_service";
 import {
   getEmail,

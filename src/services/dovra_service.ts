@@ -1,14 +1,14 @@
 // The profile kept in the Dovra document store (through lib/dovra_client).
 import { DovraClient, type DovraFetch, type DovraReadResult } from "../../lib/dovra_client/dovra_client";
-import { AppConfig } from "../app_config";
-import { Globals } from "../helpers/globals";
+import { AppConfig } from "../config/app_config";
+import { Globals } from "./globals";
 import {
   isJsonObject,
   optionalText,
   parseJsonObject,
   requiredText,
   type JsonObject,
-} from "../helpers/json_reader";
+} from "../../lib/shared/json_reader";
 import { getPlatform } from "../platform/platform";
 import { generateKeyPairFromSeedPhrase } from "./crypto_service";
 import {

@@ -12,7 +12,7 @@ import {
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
-import { loadSignData } from "../helpers/sign_helpers";
+import { loadSignData } from "../flows/sign_flow";
 import type { HttpRequest, HttpResponse } from "../platform/http_client";
 import { handleProfileDocuments } from "./dovra_service";
 import { isAppUnderMaintenance, isAppUpToDate } from "./nubo_service";

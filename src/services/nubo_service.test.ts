@@ -6,7 +6,7 @@ import { answerFor } from "../../test/hostile_answers";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
 import { bytesToText, fromBase64, toBase64 } from "../../lib/shared/encoding";
-import { Globals } from "../helpers/globals";
+import { Globals } from "./globals";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "./crypto_service";
 import {
   addDigitalTwinDerivedPublicKeyToBackend,

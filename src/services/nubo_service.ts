@@ -1,8 +1,8 @@
 // The login backend's HTTP API.
-import { AppConfig } from "../app_config";
+import { AppConfig } from "../config/app_config";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
-import { Globals } from "../helpers/globals";
-import { parseJsonObject } from "../helpers/json_reader";
+import { Globals } from "./globals";
+import { parseJsonObject } from "../../lib/shared/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
 import { signWithStoredKey } from "./stored_key_service";

@@ -1,5 +1,5 @@
 // The IP-to-country lookup.
-import { buildSettings } from "../helpers/build_settings";
+import { buildSettings } from "../config/build_settings";
 import type { HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { toBase64 } from "../../lib/shared/encoding";
 import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
-import { readStartValues } from "../app_start";
+import { readStartValues } from "../flows/app_start";
 import { MemoryKeyValueBackend, type StoredValue } from "../platform/key_value_store";
 import { createMemoryPlatform, MemoryProtectedKeyStorage } from "../platform/memory_platform";
 import { installPlatform } from "../platform/platform";

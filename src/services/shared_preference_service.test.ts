@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
-import { Globals } from "../helpers/globals";
+import { Globals } from "./globals";
 import { installPlatform } from "../platform/platform";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import * as store from "./shared_preference_service";

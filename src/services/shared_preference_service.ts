@@ -1,7 +1,7 @@
 // The device store; talks to no server (its profile saves publish through dovra_service's hook).
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { sizeText, utf8Length, WALLET_LISTS_MAX_BYTES } from "../../lib/shared/input_limits";
-import { Globals } from "../helpers/globals";
+import { Globals } from "./globals";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";

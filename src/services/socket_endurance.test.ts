@@ -16,10 +16,10 @@ import { Events, type EventType } from "../events/events";
 import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PopAllLoginEvent } from "../events/pop_all_login_event";
-import { sendLoginAnswer } from "../helpers/login_helpers";
+import { sendLoginAnswer } from "../flows/login_flow";
 import type { Login } from "../models/login";
 import { NavigationStack } from "../navigation/navigation_stack";
-import { openLogin, type ApprovalScreens } from "./approval_flows";
+import { openLogin, type ApprovalScreens } from "../flows/approval_flows";
 import { getPublicKey, savePin } from "./shared_preference_service";
 import { BackendConnection } from "./socket_service";
 

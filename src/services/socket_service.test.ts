@@ -11,7 +11,7 @@ import { Events, type EventType } from "../events/events";
 import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
-import { Globals } from "../helpers/globals";
+import { Globals } from "./globals";
 import { installProfilePublication } from "./dovra_service";
 import {
   getEmail,

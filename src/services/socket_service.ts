@@ -1,13 +1,13 @@
 // The login backend's Socket.IO connection, and the verification confirmations it announces.
-import { AppConfig } from "../app_config";
+import { AppConfig } from "../config/app_config";
 import { CloseSocketEvent } from "../events/close_socket_event";
 import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
 import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
-import { Globals } from "../helpers/globals";
-import { isLoginAttemptExpired } from "../helpers/pin_check";
+import { Globals } from "./globals";
+import { isLoginAttemptExpired } from "../flows/pin_check";
 import {
   asJsonObject,
   isJsonObject,
@@ -15,7 +15,7 @@ import {
   parseJsonObject,
   requiredText,
   type JsonObject,
-} from "../helpers/json_reader";
+} from "../../lib/shared/json_reader";
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import type { MessageDialog, NavigationContext } from "../navigation/navigation_context";

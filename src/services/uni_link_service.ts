@@ -1,14 +1,14 @@
 // Deep links from web pages on the phone; their answers reach the login backend through the approval screens.
 import { LINK_PARAMETER_MAX_BYTES, sizeText, utf8Length } from "../../lib/shared/input_limits";
 import type { UniLinkEvent } from "../events/uni_link_event";
-import { parseJsonObject } from "../helpers/json_reader";
-import { showLoggedInDialog } from "../helpers/login_dialogs";
+import { parseJsonObject } from "../../lib/shared/json_reader";
+import { showLoggedInDialog } from "../flows/login_dialogs";
 import { Login } from "../models/login";
 import { Scope } from "../models/scope";
 import { Sign } from "../models/sign";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
-import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "./approval_flows";
+import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "../flows/approval_flows";
 import { getDoubleName, getPin, getPreviousState, savePreviousState } from "./shared_preference_service";
 
 const text = (parameters: URLSearchParams, name: string): string | undefined =>

@@ -1,5 +1,5 @@
 // The Varid verification service (and the one login backend path it needs).
-import { AppConfig } from "../app_config";
+import { AppConfig } from "../config/app_config";
 import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";

@@ -10,8 +10,8 @@ import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import { Globals } from "../helpers/globals";
-import { primaryColor } from "../theme";
+import { Globals } from "../services/globals";
+import { primaryColor } from "./theme";
 import { ScreenLayout } from "./screen_layout";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
 

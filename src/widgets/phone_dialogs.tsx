@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { isValidPhoneNumber, countryFromLookup, requestVerificationSms } from "../helpers/verification_rules";
+import { isValidPhoneNumber, countryFromLookup, requestVerificationSms } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { getCountry } from "../services/phone_service";
 import { savePhone } from "../services/shared_preference_service";

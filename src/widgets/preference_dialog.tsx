@@ -5,13 +5,13 @@ import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { chooseWallet, openConsent, prepareWallets, toggleScope } from "../helpers/consent_helpers";
-import type { JsonObject } from "../helpers/json_reader";
+import { chooseWallet, openConsent, prepareWallets, toggleScope } from "../flows/consent_flow";
+import type { JsonObject } from "../../lib/shared/json_reader";
 import type { Scope } from "../models/scope";
 import type { WalletData } from "../models/wallet_data";
 import { derivedSeedOfStoredKey } from "../services/stored_key_service";
 import { getDoubleName, getEmail, getIdentity, getPhone } from "../services/shared_preference_service";
-import { primaryColor } from "../theme";
+import { primaryColor } from "./theme";
 import { ApprovalIcon } from "./approval_icons";
 
 const LABELS: Readonly<Record<string, string>> = {

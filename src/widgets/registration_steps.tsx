@@ -6,7 +6,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState, type ReactNode, type Ref } from "react";
-import { filterNameInput } from "../helpers/registration_validators";
+import { filterNameInput } from "../../lib/shared/registration_validators";
 import { getPlatform } from "../platform/platform";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
 

@@ -1,0 +1,46 @@
+import { type BuildSettings, installBuildSettings } from "../config/build_settings";
+import { setGlobalValues } from "./global_values";
+import { installPlatform, type Platform } from "../platform/platform";
+import {
+  getDoubleName,
+  getInitDone,
+  resealSecrets,
+  setProfilePublisher,
+  setPublicKeyConfirmation,
+  unreadableSecrets,
+} from "../services/shared_preference_service";
+
+export interface StartValues {
+  initDone: boolean;
+  registered: boolean;
+  /** Stored secrets cannot be opened: their protection key is lost, or they were altered or moved. */
+  secretsUnreadable: boolean;
+}
+
+/**
+ * Assembles the app on a platform: the one place that installs the ports, the build settings and
+ * the device store's two hooks, for the real app, the test setup and the browser harnesses alike.
+ * The hooks load their services on first use, so that the first screen does not wait for the
+ * document store client and the crypto library.
+ */
+export function startApp(platform: Platform, settings: BuildSettings): void {
+  installPlatform(platform);
+  installBuildSettings(settings);
+  setProfilePublisher(async () => (await import("../services/dovra_service")).openProfileWriter());
+  setPublicKeyConfirmation(async () => (await import("../services/nubo_service")).confirmPublicKey());
+}
+
+/** What the process reads before its first screen. The app must be started first. */
+export async function readStartValues(): Promise<StartValues> {
+  const initDone = await getInitDone();
+  const doubleName = await getDoubleName();
+  const secretsUnreadable = (await unreadableSecrets()).length > 0;
+  // Secrets kept in the clear are sealed beside the start, which reads them as they are meanwhile.
+  if (!secretsUnreadable) {
+    void resealSecrets().catch((error: unknown) =>
+      console.log(`Sealing the secrets anew failed: ${String(error)}`),
+    );
+  }
+  await setGlobalValues();
+  return { initDone, registered: doubleName !== undefined, secretsUnreadable };
+}

@@ -1,0 +1,157 @@
+import { AppConfig } from "../config/app_config";
+import { getPlatform } from "../platform/platform";
+import type { HttpResponse } from "../platform/http_client";
+import {
+  checkIfDovraIsAvailable,
+  isAppUnderMaintenance,
+  isAppUpToDate,
+  requestMinimumVersion,
+} from "../services/nubo_service";
+import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_preference_service";
+import { buildSettings } from "../config/build_settings";
+import { Flags, type LoadedFlags } from "../services/flag_service";
+import { Globals } from "../services/globals";
+import type { StartedChecks, StartupChecks } from "./startup_sequence";
+
+/** The error of the second check, also shown when the wizard cannot be reached. */
+const serversUnreachable =
+  "Cannot connect to our servers, please try again. Contact support if this issue persists.";
+
+function lookupTimeoutMs(): number {
+  return Globals.get().timeOutSeconds * 1000;
+}
+
+async function expectTrue(check: () => Promise<boolean>, failure: string): Promise<void> {
+  let passed = false;
+  try {
+    passed = await check();
+  } catch (error) {
+    console.log(`${failure} (${String(error)})`);
+  }
+  if (!passed) throw new Error(failure);
+}
+
+/**
+ * A promise that one of the later checks reads, or none when the run stops before it: its failure
+ * is that check's to report, not an unhandled rejection.
+ */
+function readLater<T>(answer: Promise<T>): Promise<T> {
+  answer.catch(() => undefined);
+  return answer;
+}
+
+async function checkInternetConnection(reachable: Promise<boolean>): Promise<void> {
+  if (!(await reachable)) {
+    throw new Error(
+      "No internet connection available, please make sure you have a stable internet connection.",
+    );
+  }
+  console.log("Connected to the internet");
+}
+
+/** Any answer to the version request shows that the servers are there, whatever its status. */
+async function checkInternetConnectionWithOurServers(version: Promise<HttpResponse>): Promise<void> {
+  try {
+    await version;
+  } catch (error) {
+    console.log(`The servers did not answer (${String(error)})`);
+    throw new Error(serversUnreachable, { cause: error });
+  }
+  console.log("Connected to the servers");
+}
+
+export function isWizardReachable(): Promise<boolean> {
+  return getPlatform().hostLookup.isReachable(new AppConfig().wizardUrl(), lookupTimeoutMs());
+}
+
+/**
+ * The onboarding wizard is a hosted page: without its host the person would face a blank frame.
+ * `reachable` is a probe already under way; without one the wizard is probed now.
+ */
+export async function checkWizardReachable(reachable?: Promise<boolean>): Promise<void> {
+  if (!(await (reachable ?? isWizardReachable()))) {
+    throw new Error(serversUnreachable);
+  }
+}
+
+async function initFlags(loading: Promise<LoadedFlags>): Promise<void> {
+  const flags = Flags.get();
+  await flags.initFlagSmith(loading);
+  await flags.setFlagSmithDefaultValues();
+}
+
+/** The backend is asked only now: maintenance reported by the flags fails without asking it. */
+async function checkIfAppIsUnderMaintenance(): Promise<void> {
+  const failure = "App is being rolled out. Please try again later.";
+  if (Globals.get().maintenanceMode) throw new Error(failure);
+  await expectTrue(async () => !(await isAppUnderMaintenance()), failure);
+}
+
+async function checkIfAppIsUpToDate(version: Promise<HttpResponse>): Promise<void> {
+  const buildNumber = async (): Promise<string> => getPlatform().packageInfo.buildNumber;
+  await expectTrue(
+    () => isAppUpToDate(buildNumber, version),
+    "The app is outdated. Please, update it to the latest version",
+  );
+}
+
+/** Passes when the store's bare base URL does not answer 200; a 200 there fails the step. */
+async function checkConnectionToDovra(available: Promise<boolean>): Promise<void> {
+  await expectTrue(
+    async () => !(await available),
+    "Cannot connect to our dovra service, please try again. Contact support if this issue persists.",
+  );
+}
+
+/**
+ * The document store client and the crypto library load only when there is a profile to load. The
+ * repair reads the same two documents as the load, so it takes the load's answers instead of asking
+ * again, and all of the store's reads go out together.
+ */
+async function loadProfileData(): Promise<void> {
+  try {
+    const phrase = await getPhrase();
+    if (phrase === undefined) return;
+    const [{ getDovraClient, handleProfileDocuments, startProfileReads }, { fixDovraMigration }] =
+      await Promise.all([import("../services/dovra_service"), import("../services/migration_service")]);
+    const repair = (await isDovraMigrationIssueSolved()) !== true;
+    const [email, phone, identity] = startProfileReads(await getDovraClient());
+    if (repair) {
+      void fixDovraMigration({ email, phone }).catch((error: unknown) =>
+        console.log(`Document repair failed: ${String(error)}`),
+      );
+    }
+    await handleProfileDocuments(await Promise.all([email, phone, identity]));
+  } catch (error) {
+    console.log(String(error));
+    throw new Error("Unable to fetch dovra data", { cause: error });
+  }
+}
+
+/**
+ * Every request that needs no earlier answer goes out at once: the internet check, the version
+ * request (which also shows that the servers are there), the flags and the document store's base.
+ * The time-outs are the one in force as the run begins, which is the one steps 1 and 2 have in any
+ * case. Nothing sent here writes anything the app keeps; the flags reach `Globals` only in their
+ * step, and the maintenance question and the profile step wait for the checks before them.
+ */
+function begin(): StartedChecks {
+  const internet = readLater(
+    getPlatform().hostLookup.isReachable(buildSettings().internetCheckUrl, lookupTimeoutMs()),
+  );
+  const version = readLater(requestMinimumVersion());
+  const flags = readLater(Flags.get().loadFlagSmith());
+  const store = readLater(checkIfDovraIsAvailable());
+  return {
+    checkInternetConnection: () => checkInternetConnection(internet),
+    checkInternetConnectionWithOurServers: () => checkInternetConnectionWithOurServers(version),
+    initFlags: () => initFlags(flags),
+    checkIfAppIsUnderMaintenance,
+    checkIfAppIsUpToDate: () => checkIfAppIsUpToDate(version),
+    checkConnectionToDovra: () => checkConnectionToDovra(store),
+    loadProfileData,
+  };
+}
+
+/** The checks against this build's servers. */
+export const startupChecks: StartupChecks = { begin };

@@ -1,0 +1,138 @@
+import { getCountries, type CountryCode } from "libphonenumber-js";
+import { saveEmailToDovra } from "../services/dovra_service";
+import { getEmail, removeEmail, saveEmail, setIsEmailVerified } from "../services/shared_preference_service";
+import {
+  sendVerificationEmail,
+  sendVerificationSms,
+  updateEmailAddressOfUser,
+} from "../services/varid_service";
+import { Globals } from "../services/globals";
+import { normalizeText, validateEmail } from "../../lib/shared/registration_validators";
+
+export type CardState = "Verified" | "CurrentPhase" | "Unverified";
+
+export interface VerificationFlags {
+  email: boolean;
+  phone: boolean;
+  identity: boolean;
+}
+
+/** Each card becomes current once the facts before it are verified. */
+export function cardStates({ email, phone, identity }: VerificationFlags): {
+  email: CardState;
+  phone: CardState;
+  identity: CardState;
+} {
+  return {
+    email: email ? "Verified" : "CurrentPhase",
+    phone: phone ? "Verified" : email ? "CurrentPhase" : "Unverified",
+    identity: identity ? "Verified" : email && phone ? "CurrentPhase" : "Unverified",
+  };
+}
+
+const SMS_WAIT_MS = 300_000;
+const COOLDOWN_MS = 60_000;
+
+/** Halves away from zero, unlike Math.round for negative halves. */
+function roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+export function smsLine(smsSentOn: number, now: number): string {
+  const minutes = Math.max(0, roundHalfAway((smsSentOn + SMS_WAIT_MS - now) / 60_000));
+  return `SMS sent, retry in ${minutes} minute${minutes === 1 ? "" : "s"}`;
+}
+
+/** Whether the phone card hides its "Verify" button, computed when the page starts. */
+export function smsRecentlySent(now: number): boolean {
+  return now < Globals.get().smsSentOn + SMS_WAIT_MS;
+}
+
+export type SmsRequest = { sent: true } | { sent: false; alert: string };
+
+/**
+ * The SMS limit shared by the screen's "Verify" (2 before the cool-down) and the add-phone
+ * dialog (3). The counter goes back to 0 only through a request during a cool-down.
+ */
+export function requestVerificationSms(limit: number, now: number): SmsRequest {
+  const globals = Globals.get();
+  if (globals.smsCooldownActive && now < globals.smsCooldownUntil) {
+    globals.smsSentCount = 0;
+    const seconds = roundHalfAway((globals.smsCooldownUntil - now) / 1000);
+    return { sent: false, alert: `Too many attempts please wait ${seconds} seconds.` };
+  }
+  globals.smsCooldownActive = false;
+  if (globals.smsSentCount < limit) {
+    globals.smsSentCount += 1;
+    void sendVerificationSms().catch((error: unknown) =>
+      console.log(`Sending the SMS failed: ${String(error)}`),
+    );
+    globals.hidePhoneVerifyButton.value = true;
+    globals.smsSentOn = now;
+    return { sent: true };
+  }
+  globals.smsCooldownActive = true;
+  globals.smsCooldownUntil = now + COOLDOWN_MS;
+  return { sent: false, alert: "Too many attempts please wait one minute." };
+}
+
+export function startVerificationEmail(): void {
+  void sendVerificationEmail().catch((error: unknown) =>
+    console.log(`Sending the e-mail failed: ${String(error)}`),
+  );
+}
+
+export type EmailChange = { changed: string } | { fieldError: string } | { failed: true };
+
+/**
+ * Saves the typed address, has the login backend take it and sends the verification e-mail. A
+ * refused change puts the previous address back with its identifier; with no previous address
+ * nothing stays stored.
+ */
+export async function changeEmail(typed: string): Promise<EmailChange> {
+  const address = normalizeText(typed);
+  const valid = validateEmail(address);
+  const previous = await getEmail();
+  if (address === previous.email) return { fieldError: "Please enter a different email" };
+  if (!valid) return { fieldError: "Please enter a valid email" };
+  try {
+    await saveEmail(address, null);
+    const answer = await updateEmailAddressOfUser();
+    if (answer.status !== 200) throw new Error(`The e-mail change was refused with ${answer.status}`);
+    startVerificationEmail();
+    await setIsEmailVerified(false);
+    await saveEmailToDovra();
+    return { changed: address };
+  } catch (error) {
+    console.log(`Changing the e-mail failed: ${String(error)}`);
+    await restoreEmail(previous.email, previous.sei);
+    return { failed: true };
+  }
+}
+
+async function restoreEmail(email: string | undefined, sei: string | undefined): Promise<void> {
+  try {
+    if (email === undefined) {
+      await removeEmail();
+      return;
+    }
+    await saveEmail(email, sei ?? null);
+    await saveEmailToDovra();
+  } catch (error) {
+    console.log(`Restoring the e-mail failed: ${String(error)}`);
+  }
+}
+
+const PHONE_PATTERN = /^(\+[0-9]{1,3}|0)[0-9]{3}( ){0,1}[0-9]{7,8}\b$/i;
+
+export function isValidPhoneNumber(complete: string): boolean {
+  return PHONE_PATTERN.test(complete.replace(/[\r\n]/g, ""));
+}
+
+const knownCountries: ReadonlySet<string> = new Set(getCountries());
+
+/** The lookup's answer without its line breaks, when it names a country the number field knows. */
+export function countryFromLookup(body: string): CountryCode | undefined {
+  const code = body.replace(/[\r\n]/g, "");
+  return knownCountries.has(code) ? (code as CountryCode) : undefined;
+}
