@@ -6,10 +6,10 @@ import { Globals } from "../services/globals";
 import { walletAppId } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
 import { useNavigation } from "../navigation/navigation_host";
-import type { WebViewController } from "../platform/web_view";
+import type { WebViewController } from "../platform/page_bridge";
 import { LayoutDrawer } from "../widgets/layout_drawer";
 import { WebView } from "../widgets/web_view";
-import { handOverScript, registerClipboardHandlers, registerWalletHandlers } from "./bridge_handlers";
+import { handOverScript, registerClipboardHandlers, registerWalletHandlers } from "../flows/bridge_handlers";
 import { openScanScreen } from "./open_scan_screen";
 
 /** The farming page: the wallet's handlers but signing, and the wallet's derived seed. */

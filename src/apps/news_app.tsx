@@ -4,9 +4,9 @@ import { GoHomeEvent } from "../events/go_home_event";
 import { NewsBackEvent } from "../events/news_back_event";
 import { newsUrl } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
-import type { WebViewController } from "../platform/web_view";
+import type { WebViewController } from "../platform/page_bridge";
 import { EmbeddedPage } from "./embedded_page";
-import { registerClipboardHandlers } from "./bridge_handlers";
+import { registerClipboardHandlers } from "../flows/bridge_handlers";
 import { getPlatform } from "../platform/platform";
 
 /** The news site: one page per process, links that want a new window open outside the app. */

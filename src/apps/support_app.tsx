@@ -3,7 +3,7 @@ import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
 import { supportChatUrl } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
-import type { WebViewController } from "../platform/web_view";
+import type { WebViewController } from "../platform/page_bridge";
 import { getEmail } from "../services/shared_preference_service";
 import { EmbeddedPage } from "./embedded_page";
 import { MyInAppBrowser } from "./my_in_app_browser";

@@ -7,7 +7,7 @@ import { walletAppId } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
-import type { WebViewController } from "../platform/web_view";
+import type { WebViewController } from "../platform/page_bridge";
 import { WebView } from "../widgets/web_view";
 import { LayoutDrawer } from "../widgets/layout_drawer";
 import {
@@ -15,7 +15,7 @@ import {
   registerClipboardHandlers,
   registerWalletHandlers,
   signForPage,
-} from "./bridge_handlers";
+} from "../flows/bridge_handlers";
 import { openScanScreen } from "./open_scan_screen";
 
 /** The wallet page: made once per process and kept alive while other tabs are shown. */

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
-import { IframeWebView, type WebViewController, type WebViewEvents } from "../platform/web_view";
+import { IframeWebView, type WebViewEvents } from "../platform/web_view";
+import type { WebViewController } from "../platform/page_bridge";
 
 export interface WebViewProps extends WebViewEvents {
   url: string;

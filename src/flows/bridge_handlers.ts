@@ -1,6 +1,6 @@
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
-import type { WebViewController } from "../platform/web_view";
+import type { WebViewController } from "../platform/page_bridge";
 import { toBase64 } from "../../lib/shared/encoding";
 import {
   addToWalletList,

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { fromBase64, textToBytes, toBase64 } from "../../lib/shared/encoding";
 import { memoryPlatform } from "../../test/setup";
 import { storeNewIdentity } from "../../test/identity";
-import type { BridgeHandler, WebViewController } from "../platform/web_view";
+import type { BridgeHandler, WebViewController } from "../platform/page_bridge";
 import { getWalletList, getWallets, saveDoubleName } from "../services/shared_preference_service";
 import {
   handOverScript,

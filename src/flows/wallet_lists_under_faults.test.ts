@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { expectCleanRefusal, storedValues } from "../../test/hostile_inputs";
 import { memoryPlatform } from "../../test/setup";
-import type { BridgeHandler, WebViewController } from "../platform/web_view";
+import type { BridgeHandler, WebViewController } from "../platform/page_bridge";
 import { getWalletList, getWallets } from "../services/shared_preference_service";
 import { registerWalletHandlers } from "./bridge_handlers";
 
