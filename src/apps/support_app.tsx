@@ -1,10 +1,9 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
-import { supportChatUrl } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/page_bridge";
-import { getEmail } from "../services/shared_preference_service";
+import { supportChatAddress } from "../flows/support_chat";
 import { EmbeddedPage } from "./embedded_page";
 import { MyInAppBrowser } from "./my_in_app_browser";
 
@@ -28,11 +27,11 @@ export class SupportApp implements App {
   private controller: WebViewController | undefined;
 
   async content(): Promise<ReactNode> {
-    const email = String((await getEmail()).email ?? null);
+    const url = await supportChatAddress(Date.now());
     return (
       <EmbeddedPage
         title="Support"
-        url={`${supportChatUrl()}${email}&cache_buster=${Date.now()}`}
+        url={url}
         consolePrefix="CB console: "
         onCreated={(controller) => (this.controller = controller)}
         onLoadStop={() => this.controller?.evaluateJavascript(hideBannerScript)}

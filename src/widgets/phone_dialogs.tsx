@@ -2,11 +2,11 @@ import Autocomplete from "@mui/material/Autocomplete";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
+import type { CountryCode } from "libphonenumber-js";
 import { useState } from "react";
-import { isValidPhoneNumber, countryFromLookup, requestVerificationSms } from "../flows/verification_rules";
+import { keepPhoneNumber, lookUpPhoneCountry } from "../flows/phone_entry";
+import { isValidPhoneNumber, requestVerificationSms } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
-import { getCountry } from "../services/phone_service";
-import { savePhone } from "../services/shared_preference_service";
 import { countryEntries, countryEntry, type CountryEntry } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
 import { showLoadingDialog } from "./loading_dialog";
@@ -33,16 +33,16 @@ async function sendPhoneVerification(context: NavigationContext): Promise<void> 
 /** Looks up the country, then opens the add-phone dialog and completes when it has closed. */
 export async function addPhoneNumberDialog(context: NavigationContext): Promise<void> {
   const lookup = showLoadingDialog(context);
-  let body: string;
+  let country: CountryCode | undefined;
   try {
-    body = (await getCountry()).body;
+    country = await lookUpPhoneCountry();
   } catch (error) {
     console.log(`The country lookup failed: ${String(error)}`);
     return;
   } finally {
     lookup.close();
   }
-  const initial = countryEntry(countryFromLookup(body));
+  const initial = countryEntry(country);
   await context.showDialog<void>(
     (handle) => <PhoneAlertDialog initialCountry={initial} handle={handle} context={context} />,
     { barrierDismissible: false },
@@ -63,9 +63,7 @@ function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogP
 
   const confirm = async (): Promise<void> => {
     if (!valid) return;
-    void savePhone(number).catch((error: unknown) =>
-      console.log(`Saving the phone failed: ${String(error)}`),
-    );
+    keepPhoneNumber(number);
     const answer = await context.showMessage({
       icon: "info",
       title: "Verify phone number",

@@ -6,11 +6,10 @@ import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { chooseWallet, openConsent, prepareWallets, toggleScope } from "../flows/consent_flow";
+import { readShareableValues, type ShareableValue } from "../flows/shareable_values";
 import type { JsonObject } from "../../lib/shared/json_reader";
 import type { Scope } from "../models/scope";
 import type { WalletData } from "../models/wallet_data";
-import { derivedSeedOfStoredKey } from "../services/stored_key_service";
-import { getDoubleName, getEmail, getIdentity, getPhone } from "../services/shared_preference_service";
 import { primaryColor } from "./theme";
 import { ApprovalIcon } from "./approval_icons";
 
@@ -25,24 +24,14 @@ const LABELS: Readonly<Record<string, string>> = {
 
 const IDENTITY_KEYS = new Set(Object.keys(LABELS).filter((key) => key !== "phone"));
 
-type Readiness = "doubleName" | "email" | "derivedSeed" | "phone" | "identity";
-
 /** Which entries can be drawn: each waits for the value behind it to have been read. */
-function useReadiness(appId: string): Set<Readiness> {
-  const [ready, setReady] = useState<Set<Readiness>>(() => new Set());
+function useReadiness(appId: string): Set<ShareableValue> {
+  const [ready, setReady] = useState<Set<ShareableValue>>(() => new Set());
   useEffect(() => {
     let active = true;
-    const mark = (what: Readiness) => () => {
+    readShareableValues(appId, (what) => {
       if (active) setReady((current) => new Set(current).add(what));
-    };
-    const log = (what: string) => (error: unknown) => console.log(`Reading ${what} failed: ${String(error)}`);
-    void getDoubleName()
-      .then((name) => name !== undefined && mark("doubleName")())
-      .catch(log("the double name"));
-    void getEmail().then(mark("email")).catch(log("the e-mail address"));
-    void getPhone().then(mark("phone")).catch(log("the phone number"));
-    void getIdentity().then(mark("identity")).catch(log("the identity"));
-    void derivedSeedOfStoredKey(appId).then(mark("derivedSeed")).catch(log("the derived seed"));
+    });
     return () => {
       active = false;
     };
@@ -50,7 +39,7 @@ function useReadiness(appId: string): Set<Readiness> {
   return ready;
 }
 
-function isShown(key: string, ready: Set<Readiness>): boolean {
+function isShown(key: string, ready: Set<ShareableValue>): boolean {
   if (key === "digitalTwin") return true;
   if (key === "doubleName" || key === "email" || key === "derivedSeed" || key === "phone")
     return ready.has(key);

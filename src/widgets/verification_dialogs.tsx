@@ -8,13 +8,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useMemo, useState } from "react";
+import { readIdentityCard, type IdentityCard } from "../flows/identity_card";
 import type { DocumentCountry } from "../flows/kyc_flow";
-import { isJsonObject } from "../../lib/shared/json_reader";
 import { normalizeText } from "../../lib/shared/registration_validators";
 import { changeEmail } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
-import { getFullNameOfObject } from "../services/identity_service";
-import { getIdentity, type StoredIdentity } from "../services/shared_preference_service";
 import { countryEntries } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
 import { DialogIconGlyph } from "./dialog_icons";
@@ -117,31 +115,21 @@ export async function showIdentityDetailsDialog(context: NavigationContext): Pro
 }
 
 function shown(value: string | undefined): string {
-  return value === undefined || value === "None" ? "Unknown" : value;
-}
-
-function fullName(identity: StoredIdentity): string | undefined {
-  if (identity.identityName === undefined) return undefined;
-  try {
-    const name: unknown = JSON.parse(identity.identityName);
-    return isJsonObject(name) ? getFullNameOfObject(name) : undefined;
-  } catch {
-    return undefined;
-  }
+  return value ?? "Unknown";
 }
 
 function IdentityDetails({ handle }: { handle: ScreenHandle<void> }) {
-  const [identity, setIdentity] = useState<StoredIdentity | undefined>(undefined);
+  const [card, setCard] = useState<IdentityCard | undefined>(undefined);
   useEffect(() => {
     let shownNow = true;
-    void getIdentity().then((read) => {
-      if (shownNow) setIdentity(read);
+    void readIdentityCard().then((read) => {
+      if (shownNow) setCard(read);
     });
     return () => {
       shownNow = false;
     };
   }, []);
-  if (!identity) {
+  if (!card) {
     return (
       <Box
         role="status"
@@ -153,10 +141,10 @@ function IdentityDetails({ handle }: { handle: ScreenHandle<void> }) {
     );
   }
   const rows: [string, string][] = [
-    ["Full name", shown(fullName(identity))],
-    ["Birthday", shown(identity.identityDOB)],
-    ["Country", shown(identity.identityCountry)],
-    ["Gender", shown(identity.identityGender)],
+    ["Full name", shown(card.fullName)],
+    ["Birthday", shown(card.birthday)],
+    ["Country", shown(card.country)],
+    ["Gender", shown(card.gender)],
   ];
   return (
     <Box sx={{ p: 2, minWidth: 260 }}>

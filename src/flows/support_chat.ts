@@ -1,0 +1,8 @@
+import { supportChatUrl } from "../config/page_addresses";
+import { getEmail } from "../services/shared_preference_service";
+
+/** The support chat's address with the stored e-mail address; `now` keeps a cached page from showing. */
+export async function supportChatAddress(now: number): Promise<string> {
+  const email = String((await getEmail()).email ?? null);
+  return `${supportChatUrl()}${email}&cache_buster=${now}`;
+}
