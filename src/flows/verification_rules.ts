@@ -67,8 +67,9 @@ export function requestVerificationSms(limit: number, now: number): SmsRequest {
     void sendVerificationSms().catch((error: unknown) =>
       console.log(`Sending the SMS failed: ${String(error)}`),
     );
-    globals.hidePhoneVerifyButton.value = true;
+    // Before the flag, so that whoever it tells already reads the time of this SMS.
     globals.smsSentOn = now;
+    globals.hidePhoneVerifyButton.value = true;
     return { sent: true };
   }
   globals.smsCooldownActive = true;

@@ -1,48 +1,23 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Globals } from "../services/globals";
-import { IdentityCheck } from "../flows/kyc_flow";
-import { extractNubo } from "../../lib/shared/registration_validators";
-import {
-  cardStates,
-  requestVerificationSms,
-  smsLine,
-  smsRecentlySent,
-  startVerificationEmail,
-  type CardState,
-} from "../flows/verification_rules";
+import { useEffect, useState } from "react";
+import { IdentityPageController, type IdentityPageDialogs } from "../flows/identity_page_controller";
+import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { usePageShown } from "../navigation/page_shown";
-import {
-  getDoubleName,
-  getEmail,
-  getIdentity,
-  getIsEmailVerified,
-  getIsIdentityVerified,
-  getIsPhoneVerified,
-  getPhone,
-} from "../services/shared_preference_service";
-import type { DialogIcon } from "../navigation/navigation_context";
-import { DialogIconGlyph } from "../widgets/dialog_icons";
-import { addPhoneNumberDialog, phoneSendDialog } from "../widgets/phone_dialogs";
+import { useControllerState } from "../navigation/use_controller_state";
+import { Globals } from "../services/globals";
+import { addPhoneNumberDialog } from "../widgets/phone_dialogs";
 import { showPlainAlert } from "../widgets/plain_alert";
 import { ScreenIcon } from "../widgets/screen_icons";
-import { visuallyHidden } from "../widgets/visually_hidden";
+import { Chevron, VerificationCard } from "../widgets/verification_card";
 import {
   showChangeEmailDialog,
   showCountryPopup,
   showIdentityDetailsDialog,
-  showResendDialog,
 } from "../widgets/verification_dialogs";
-
-const BLUE = "#0a73b8";
-const GREEN = "#2e7d32";
-const RED = "#c62828";
-const ORANGE = "#b85c00";
 
 function WaitingPanel() {
   return (
@@ -67,13 +42,14 @@ function WaitingPanel() {
   );
 }
 
-/** Recomputed at every build of the page. */
-function currentSmsLine(): string {
-  return smsLine(Globals.get().smsSentOn, Date.now());
-}
-
-function stored(value: boolean | undefined): string {
-  return value === undefined ? "null" : String(value);
+function dialogsOn(nav: NavigationContext): IdentityPageDialogs {
+  return {
+    changeEmail: (form) => showChangeEmailDialog(nav, form),
+    addPhoneNumber: () => addPhoneNumberDialog(nav),
+    alert: (title) => showPlainAlert(nav, title),
+    identityDetails: () => showIdentityDetailsDialog(nav),
+    chooseCountry: () => showCountryPopup(nav),
+  };
 }
 
 /** The "Identity" page of the home screen, in the drawer's frame. */
@@ -81,132 +57,20 @@ export function IdentityVerificationScreen() {
   const nav = useNavigation();
   // Drawn anew whenever its tab is shown again, so that the SMS line tells the time left now.
   const shown = usePageShown();
+  const [controller] = useState(
+    () => new IdentityPageController({ navigation: nav, dialogs: dialogsOn(nav) }),
+  );
+  const view = useControllerState(controller);
+  useEffect(() => controller.start(), [controller]);
+  // After the start above, which redraws the page when the phone card's flag changes.
+  useEffect(() => {
+    if (shown) controller.pageShown();
+  }, [shown, controller]);
+
+  if (view.waiting) return <WaitingPanel />;
+
   const globals = Globals.get();
-  const [doubleName, setDoubleName] = useState("");
-  const [email, setEmail] = useState("");
-  const [phone, setPhone] = useState("");
-  const [verified, setVerified] = useState({ email: false, phone: false, identity: false });
-  const [emailRead, setEmailRead] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [status, setStatus] = useState("");
-  const [, refresh] = useState(0);
-  const check = useRef(new IdentityCheck());
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    const globals = Globals.get();
-    mounted.current = true;
-    const onFlag = (key: "email" | "phone" | "identity") => (value: boolean) => {
-      if (!mounted.current) return;
-      if (key === "phone") globals.smsSentOn = 0;
-      setVerified((current) => ({ ...current, [key]: value }));
-    };
-    const removals = [
-      globals.emailVerified.subscribe(onFlag("email")),
-      globals.phoneVerified.subscribe(onFlag("phone")),
-      globals.identityVerified.subscribe(onFlag("identity")),
-      globals.hidePhoneVerifyButton.subscribe(() => {
-        if (mounted.current) refresh((count) => count + 1);
-      }),
-    ];
-    const whenShown =
-      <T,>(apply: (value: T) => void) =>
-      (value: T) => {
-        if (mounted.current) apply(value);
-      };
-    void getDoubleName().then(whenShown((name) => setDoubleName(extractNubo(name ?? ""))));
-    void getEmail().then(
-      whenShown((stored) => {
-        if (stored.email !== undefined) {
-          setEmail(stored.email);
-          setVerified((current) => ({ ...current, email: stored.sei !== undefined }));
-        }
-        setEmailRead(true);
-      }),
-    );
-    void getPhone().then(
-      whenShown((stored) => {
-        if (stored.phone === undefined) return;
-        setPhone(stored.phone);
-        setVerified((current) => ({ ...current, phone: stored.spi !== undefined }));
-      }),
-    );
-    void getIdentity().then(
-      whenShown((stored) => {
-        if (stored.signedIdentityNameIdentifier !== undefined)
-          setVerified((current) => ({ ...current, identity: true }));
-      }),
-    );
-    return () => {
-      mounted.current = false;
-      for (const remove of removals) remove();
-    };
-  }, []);
-
-  // After the subscription above, which redraws the page when the flag changes.
-  useEffect(() => {
-    if (shown) Globals.get().hidePhoneVerifyButton.value = smsRecentlySent(Date.now());
-  }, [shown]);
-
-  const states = cardStates(verified);
-
-  const openEmailDialog = async (form: "change" | "add"): Promise<void> => {
-    const changed = await showChangeEmailDialog(nav, form);
-    if (changed !== undefined && mounted.current) setEmail(changed);
-  };
-
-  const verifyEmail = (): void => {
-    if (verified.email) return;
-    if (email === "") {
-      void openEmailDialog("add");
-      return;
-    }
-    startVerificationEmail();
-    void showResendDialog(nav);
-  };
-
-  const addPhone = async (): Promise<void> => {
-    await addPhoneNumberDialog(nav);
-    const stored = await getPhone();
-    if (mounted.current && stored.phone !== undefined && stored.phone !== "") setPhone(stored.phone);
-  };
-
-  const verifyPhone = (): void => {
-    if (verified.phone) return;
-    if (phone === "") {
-      void addPhone();
-      return;
-    }
-    const outcome = requestVerificationSms(2, Date.now());
-    if (outcome.sent) void phoneSendDialog(nav);
-    else void showPlainAlert(nav, outcome.alert);
-  };
-
-  const startIdentityCheck = (): void => {
-    void check.current.verifyIdentityProcess({
-      context: nav,
-      setLoading: (value) => {
-        if (mounted.current) setLoading(value);
-      },
-      chooseCountry: () => showCountryPopup(nav),
-    });
-  };
-
-  const showKycStatus = async (): Promise<void> => {
-    const [emailVerified, phoneVerified, identityVerified] = await Promise.all([
-      getIsEmailVerified(),
-      getIsPhoneVerified(),
-      getIsIdentityVerified(),
-    ]);
-    if (!mounted.current) return;
-    setStatus(
-      `Email verified: ${stored(emailVerified)}\nPhone verified: ${stored(phoneVerified)}\nIdentity verified: ${stored(identityVerified)}\n`,
-    );
-  };
-
-  if (!emailRead || loading) return <WaitingPanel />;
-
-  const phoneHidesVerify = globals.hidePhoneVerifyButton.value;
+  const { cards, phoneHidesVerify } = view;
   return (
     <Box
       sx={{
@@ -220,160 +84,53 @@ export function IdentityVerificationScreen() {
       <VerificationCard
         number="01"
         icon="email"
-        text={email}
-        state={states.email}
-        onTap={() => void openEmailDialog("change")}
-        onVerify={verifyEmail}
+        text={view.email}
+        state={cards.email}
+        onTap={() => void controller.changeEmail()}
+        onVerify={() => void controller.verifyEmail()}
         trailing={
-          states.email === "Verified" ? <ScreenIcon name="edit" aria-label="Change email" /> : undefined
+          cards.email === "Verified" ? <ScreenIcon name="edit" aria-label="Change email" /> : undefined
         }
       />
       {globals.phoneVerificationEnabled && (
         <VerificationCard
           number="02"
           icon="phone"
-          text={phone}
-          state={states.phone}
-          onTap={states.phone === "CurrentPhase" && !phoneHidesVerify ? () => void addPhone() : undefined}
-          onVerify={phoneHidesVerify ? undefined : verifyPhone}
-          note={states.phone === "CurrentPhase" && phoneHidesVerify ? currentSmsLine() : undefined}
+          text={view.phone}
+          state={cards.phone}
+          onTap={
+            cards.phone === "CurrentPhase" && !phoneHidesVerify ? () => void controller.addPhone() : undefined
+          }
+          onVerify={phoneHidesVerify ? undefined : () => void controller.verifyPhone()}
+          note={cards.phone === "CurrentPhase" && phoneHidesVerify ? view.smsNote : undefined}
         />
       )}
       {globals.isKycEnabled && (
         <VerificationCard
           number="03"
           icon="person"
-          text={doubleName}
-          state={states.identity}
-          onTap={states.identity === "Verified" ? () => void showIdentityDetailsDialog(nav) : undefined}
-          onVerify={startIdentityCheck}
-          trailing={states.identity === "Verified" ? <Chevron /> : undefined}
+          text={view.doubleName}
+          state={cards.identity}
+          onTap={cards.identity === "Verified" ? () => void controller.showIdentityDetails() : undefined}
+          onVerify={() => void controller.verifyIdentity()}
+          trailing={cards.identity === "Verified" ? <Chevron /> : undefined}
         />
       )}
-      {globals.redoIdentityVerification && verified.identity && (
-        <Button variant="contained" onClick={startIdentityCheck}>
+      {globals.redoIdentityVerification && view.verified.identity && (
+        <Button variant="contained" onClick={() => void controller.verifyIdentity()}>
           Redo identity verification
         </Button>
       )}
       {globals.debugMode && (
-        <Button variant="outlined" onClick={() => void showKycStatus()} sx={{ bgcolor: "#ffffff" }}>
+        <Button
+          variant="outlined"
+          onClick={() => void controller.showKycStatus()}
+          sx={{ bgcolor: "#ffffff" }}
+        >
           KYC Status
         </Button>
       )}
-      <Typography sx={{ whiteSpace: "pre-line" }}>{status}</Typography>
-    </Box>
-  );
-}
-
-function Chevron() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden fill="currentColor">
-      <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
-    </svg>
-  );
-}
-
-interface VerificationCardProps {
-  number: "01" | "02" | "03";
-  icon: DialogIcon;
-  text: string;
-  state: CardState;
-  /** What a tap on the card does; nothing when left out. */
-  onTap?: (() => void) | undefined;
-  /** The "Verify" button's action while the card is current; no button when left out. */
-  onVerify?: (() => void) | undefined;
-  /** Replaces the state line of a current card. */
-  note?: string | undefined;
-  trailing?: ReactNode;
-}
-
-function VerificationCard({
-  number,
-  icon,
-  text,
-  state,
-  onTap,
-  onVerify,
-  note,
-  trailing,
-}: VerificationCardProps) {
-  const current = state === "CurrentPhase";
-  const tappable = state !== "Unverified" && onTap !== undefined;
-  return (
-    <Box
-      data-card={number}
-      data-state={state}
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        height: 75,
-        flexShrink: 0,
-        bgcolor: "#ffffff",
-        border: "1px solid #dddddd",
-        borderLeft: current ? `6px solid ${BLUE}` : "1px solid #dddddd",
-        borderRadius: "8px",
-        opacity: state === "Unverified" ? 0.5 : 1,
-        overflow: "hidden",
-      }}
-    >
-      <ButtonBase
-        disabled={!tappable}
-        onClick={onTap}
-        sx={{ flex: 1, minWidth: 0, height: "100%", justifyContent: "flex-start", gap: 1.5, px: 1.5 }}
-      >
-        <Badge number={number} verified={state === "Verified"} />
-        {/* The badge turns into a tick once verified; the card's name keeps its number. */}
-        <Box component="span" sx={visuallyHidden}>
-          {number}
-        </Box>
-        <DialogIconGlyph icon={icon} sx={{ color: "#555555", flexShrink: 0 }} />
-        <Box sx={{ minWidth: 0, flex: 1, textAlign: "left" }}>
-          <Typography noWrap sx={{ fontSize: 16 }}>
-            {text === "" ? "Unknown" : text}
-          </Typography>
-          {state === "Verified" && <Typography sx={{ color: GREEN, fontSize: 14 }}>Verified</Typography>}
-          {state === "Unverified" && (
-            <Typography sx={{ color: RED, fontSize: 14 }}>
-              <span aria-hidden>✕ </span>Not verified
-            </Typography>
-          )}
-          {current && note !== undefined && (
-            <Typography noWrap sx={{ color: ORANGE, fontSize: 14 }}>
-              {note}
-            </Typography>
-          )}
-        </Box>
-        {trailing}
-      </ButtonBase>
-      {current && onVerify && note === undefined && (
-        <Button variant="contained" onClick={onVerify} sx={{ mr: 1.5, flexShrink: 0 }}>
-          Verify
-        </Button>
-      )}
-    </Box>
-  );
-}
-
-function Badge({ number, verified }: { number: string; verified: boolean }) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 32,
-        height: 32,
-        flexShrink: 0,
-        borderRadius: "50%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        bgcolor: verified ? GREEN : "#ffffff",
-        border: verified ? "none" : `2px solid ${BLUE}`,
-        color: verified ? "#ffffff" : BLUE,
-        fontWeight: 700,
-        fontSize: 13,
-      }}
-    >
-      {verified ? <DialogIconGlyph icon="check" sx={{ fontSize: 20 }} /> : number}
+      <Typography sx={{ whiteSpace: "pre-line" }}>{view.kycStatus}</Typography>
     </Box>
   );
 }

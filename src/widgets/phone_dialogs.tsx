@@ -5,23 +5,13 @@ import TextField from "@mui/material/TextField";
 import type { CountryCode } from "libphonenumber-js";
 import { useState } from "react";
 import { keepPhoneNumber, lookUpPhoneCountry } from "../flows/phone_entry";
+import { phoneSendDialog } from "../flows/verification_messages";
 import { isValidPhoneNumber, requestVerificationSms } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { countryEntries, countryEntry, type CountryEntry } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
 import { showLoadingDialog } from "./loading_dialog";
 import { showPlainAlert } from "./plain_alert";
-
-/** The SMS sent confirmation; it stays until its "Ok". */
-export async function phoneSendDialog(context: NavigationContext): Promise<void> {
-  await context.showMessage({
-    icon: "check",
-    title: "Sms has been sent.",
-    description: "A verification sms has been sent.",
-    buttons: ["Ok"],
-    barrierDismissible: false,
-  });
-}
 
 /** Requests the SMS from the add-phone dialog, which allows 3 before the cool-down. */
 async function sendPhoneVerification(context: NavigationContext): Promise<void> {

@@ -11,6 +11,7 @@ import { useEffect, useMemo, useState } from "react";
 import { readIdentityCard, type IdentityCard } from "../flows/identity_card";
 import type { DocumentCountry } from "../flows/kyc_flow";
 import { normalizeText } from "../../lib/shared/registration_validators";
+import { showResendDialog } from "../flows/verification_messages";
 import { changeEmail } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { countryEntries } from "./countries";
@@ -19,16 +20,6 @@ import { DialogIconGlyph } from "./dialog_icons";
 import { DialogTitleText } from "./dialog_title_text";
 import { showLoadingDialog } from "./loading_dialog";
 import { visuallyHidden } from "./visually_hidden";
-
-export async function showResendDialog(context: NavigationContext): Promise<void> {
-  await context.showMessage({
-    icon: "check",
-    title: "Email has been resent.",
-    description: "A verification email has been sent.",
-    buttons: ["Ok"],
-    barrierDismissible: false,
-  });
-}
 
 function showWaitingDialog(context: NavigationContext) {
   return showLoadingDialog(context, "One moment please");
