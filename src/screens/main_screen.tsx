@@ -1,17 +1,11 @@
-import { type CSSProperties, useCallback, useEffect, useRef, useState } from "react";
+import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { loadSodium } from "../../lib/shared/sodium";
-import { Events } from "../events/events";
-import { markFirstScreenShown } from "../platform/first_screen";
-import { Globals } from "../services/globals";
+import { MainScreenController, type StartupScreens } from "../flows/main_screen_controller";
 import type { StartupRun } from "../flows/startup_run";
-import { errorText, shownErrorText } from "../flows/startup_sequence";
-import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
+import type { NavigationContext } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
-import { getPlatform } from "../platform/platform";
-import type { BackendConnection } from "../services/socket_service";
-import { getDoubleName, getPin } from "../services/shared_preference_service";
+import { Globals } from "../services/globals";
 import { spinnerPhase } from "./boot_screen";
-import { startRun } from "../flows/startup_loads";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -21,116 +15,50 @@ export interface MainScreenProps {
   run?: StartupRun;
 }
 
-interface StartupLinks {
-  backendConnection: BackendConnection;
-  initialLink: string | undefined;
-}
-
-/**
- * What the start will need after the checks, fetched while they run (once the first status line is
- * painted) so that the next page does not wait for its code. On a first run that waits until the
- * wizard's page has loaded, so that it does not share the link with the page.
- */
-function preloadNextScreens(initDone: boolean, registered: boolean): void {
-  if (initDone) preloadWelcomeOrHome(registered);
-}
-
 /**
  * The widget library with the theme, and the welcome screen or the home screen; with an identity
  * also the crypto library, which the profile data step needs to open the stored profile.
  */
 function preloadWelcomeOrHome(registered: boolean): void {
-  swallowFailures(
-    registered
-      ? [loadSodium(), loadThemedLayer(), import("./home_pages"), import("./home_screen")]
-      : [loadThemedLayer(), import("./unregistered_screen")],
-  );
-}
-
-/** A load that fails here fails again where it is needed, and is reported there. */
-function swallowFailures(loads: readonly Promise<unknown>[]): void {
+  const loads = registered
+    ? [loadSodium(), loadThemedLayer(), import("./home_pages"), import("./home_screen")]
+    : [loadThemedLayer(), import("./unregistered_screen")];
+  // A load that fails here fails again where it is needed, and is reported there.
   for (const load of loads) void load.catch(() => undefined);
 }
 
-/** A wizard page and whether its page has loaded. */
-interface OnboardingPage {
-  screen: PreparedScreen<boolean>;
-  loaded: Promise<void>;
-}
-
-/** A wizard page, built hidden so that it loads before it is shown. */
-function prepareOnboarding(nav: NavigationContext, registered: boolean): OnboardingPage {
-  let pageLoaded: () => void = () => undefined;
-  const loaded = new Promise<void>((resolve) => (pageLoaded = resolve));
-  const screen = nav.prepare<boolean>((handle) => (
-    <InitScreen
-      handle={handle}
-      onLoaded={() => {
-        pageLoaded();
-        preloadWelcomeOrHome(registered);
-      }}
-    />
-  ));
-  return { screen, loaded };
-}
-
-/**
- * The wizard page until it closes with a result; the back action just opens it again. A page that
- * cannot be loaded would leave a dead end, so its address is checked before every showing. The
- * first showing takes the page that loaded behind the checks and the probe that ran beside them.
- */
-async function showOnboarding(
-  nav: NavigationContext,
-  registered: boolean,
-  firstPage: OnboardingPage,
-  firstProbe: Promise<boolean> | undefined,
-): Promise<void> {
-  const { checkWizardReachable } = await import("../flows/startup_checks");
-  let page: OnboardingPage | undefined = firstPage;
-  let reachable = firstProbe;
-  let result: boolean | undefined;
-  do {
-    await checkWizardReachable(reachable);
-    reachable = undefined;
-    const shown = page ?? prepareOnboarding(nav, registered);
-    page = undefined;
-    // Shown with its content only once its page has loaded in the frame.
-    void shown.loaded.then(markFirstScreenShown);
-    result = await shown.screen.show();
-  } while (result === undefined);
-}
-
-/**
- * An identity whose set-up stopped before its PIN could never pass a PIN screen: one is chosen
- * before anything else. Read now, not at process start, so that a RETRY does not ask again.
- */
-async function chooseMissingPin(nav: NavigationContext): Promise<void> {
-  if ((await getPin()) !== undefined) return;
-  const { ChangePinScreen } = await import("./change_pin_screen");
-  let saved: boolean | undefined;
-  do {
-    saved = await shownFirst(
-      nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />),
-    );
-  } while (saved !== true);
-}
-
-async function openConnection(): Promise<StartupLinks> {
-  const doubleName = await getDoubleName();
-  if (doubleName === undefined) throw new Error("No identity is stored after the welcome screen");
-  const { BackendConnection } = await import("../services/socket_service");
-  // A window that has just given way to another one must not join the room beside it.
-  if (!getPlatform().instances.holdsLock()) throw new Error("The app is open in another window");
-  const backendConnection = new BackendConnection(doubleName);
-  backendConnection.init();
-  const initialLink = await getPlatform().deepLinks.initialLink();
-  return { backendConnection, initialLink };
-}
-
-/** Marks the screen just opened as the one the start leads to, if none was before it. */
-function shownFirst<T>(closed: Promise<T>): Promise<T> {
-  markFirstScreenShown();
-  return closed;
+function screensOn(nav: NavigationContext): StartupScreens {
+  return {
+    wizard: (onLoaded) => (handle) => <InitScreen handle={handle} onLoaded={onLoaded} />,
+    welcome: async () => {
+      const { UnregisteredScreen } = await import("./unregistered_screen");
+      return (handle) => <UnregisteredScreen handle={handle} />;
+    },
+    choosePin: async () => {
+      const { ChangePinScreen } = await import("./change_pin_screen");
+      return (handle) => <ChangePinScreen handle={handle} hideBackButton />;
+    },
+    home: async () => {
+      const [{ registryPages }, { HomeScreen }] = await Promise.all([
+        import("./home_pages"),
+        import("./home_screen"),
+      ]);
+      return {
+        initPages: () =>
+          Globals.get().router.init(
+            registryPages((again) => void nav.replace(() => <MainScreen initDone registered={again} />)),
+          ),
+        screen: (opened) => (handle) => (
+          <HomeScreen
+            handle={handle}
+            connection={opened.backendConnection}
+            initialLink={opened.initialLink}
+          />
+        ),
+      };
+    },
+    preload: preloadWelcomeOrHome,
+  };
 }
 
 /** The small turning circle of the start-up screen, drawn before any widget library is loaded. */
@@ -153,81 +81,23 @@ function StartupSpinner() {
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
 export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const nav = useNavigation();
-  const [status, setStatus] = useState<string | undefined>(() => run?.state().status ?? "");
-  const [error, setError] = useState<string | undefined>(() => run?.state().error);
-  const running = useRef(false);
-  const runToTakeOver = useRef(run);
-  const links = useRef<StartupLinks | undefined>(undefined);
-  useState(() => Events.get().reset());
-
-  const pushScreens = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    let wizard: OnboardingPage | undefined;
-    try {
-      const checks = runToTakeOver.current ?? startRun(initDone);
-      runToTakeOver.current = undefined;
-      // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
-      if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered);
-      const show = (): void => {
-        setStatus(checks.state().status);
-        setError(checks.state().error);
-      };
-      show();
-      const stopShowing = checks.subscribe(show);
-      const failure = await checks.result.finally(stopShowing);
-      if (failure !== undefined) {
-        markFirstScreenShown();
-        return;
-      }
-      if (wizard) await showOnboarding(nav, registered, wizard, checks.wizardReachable);
-      if (!registered) {
-        const { UnregisteredScreen } = await import("./unregistered_screen");
-        await shownFirst(nav.push((handle) => <UnregisteredScreen handle={handle} />));
-      } else {
-        await chooseMissingPin(nav);
-      }
-      const [{ registryPages }, { HomeScreen }] = await Promise.all([
-        import("./home_pages"),
-        import("./home_screen"),
-      ]);
-      await Globals.get().router.init(
-        registryPages((again) => void nav.replace(() => <MainScreen initDone registered={again} />)),
-      );
-      const opened = await openConnection();
-      links.current = opened;
-      void shownFirst(
-        nav.replace((handle) => (
-          <HomeScreen
-            handle={handle}
-            connection={opened.backendConnection}
-            initialLink={opened.initialLink}
-          />
-        )),
-      );
-    } catch (failure) {
-      console.log(`Error in main screen: ${errorText(failure)}`);
-      setStatus(undefined);
-      setError(shownErrorText(failure));
-      markFirstScreenShown();
-    } finally {
-      wizard?.screen.drop();
-      running.current = false;
-    }
-  }, [initDone, registered, nav]);
+  const [controller] = useState(
+    () => new MainScreenController({ initDone, registered, run, navigation: nav, screens: screensOn(nav) }),
+  );
+  // Drawn at once rather than as a transition: the status line is what the start shows first.
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const { status, error } = useSyncExternalStore(subscribe, () => controller.state());
 
   useEffect(() => {
-    const afterFirstFrame = setTimeout(() => void pushScreens(), 0);
+    const afterFirstFrame = setTimeout(() => void controller.pushScreens(), 0);
     return () => clearTimeout(afterFirstFrame);
-  }, [pushScreens]);
+  }, [controller]);
 
-  const statusDrawn = useRef(false);
   useEffect(() => {
-    if (statusDrawn.current || !status) return;
-    statusDrawn.current = true;
+    if (!status) return;
     // After the frame that paints the first status line: nothing else may delay it.
-    requestAnimationFrame(() => setTimeout(() => preloadNextScreens(initDone, registered), 0));
-  }, [status, initDone, registered]);
+    requestAnimationFrame(() => setTimeout(() => controller.firstStatusPainted(), 0));
+  }, [status, controller]);
 
   return (
     <div className="main-screen">
@@ -238,7 +108,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
         type="button"
         className="startup-retry"
         style={{ visibility: error === undefined ? "hidden" : "visible" }}
-        onClick={() => void pushScreens()}
+        onClick={() => void controller.pushScreens()}
       >
         RETRY
       </button>
