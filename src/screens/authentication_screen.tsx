@@ -14,7 +14,7 @@ import { BackAppBar } from "../widgets/back_app_bar";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PinPad, usePinDigits } from "../widgets/pin_pad";
 import { ScreenLayout } from "../widgets/screen_layout";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 
 export interface AuthenticationScreenProps {
   /** Closes with true when the owner proved to be there, false when refused, nothing on back. */
