@@ -65,11 +65,11 @@ function nameLookups(name: string): number {
 /** Takes a new wizard through the name, e-mail and seed phrase steps to the confirmation. */
 async function toConfirmation(wizard: RegistrationController, name: string): Promise<void> {
   wizard.setName(name);
-  await wizard.right();
+  await wizard.tapRight();
   wizard.setEmail("Alice@Example.com ");
-  await wizard.right();
+  await wizard.tapRight();
   wizard.setWrittenDown(true);
-  await wizard.right();
+  await wizard.tapRight();
 }
 
 describe("the registration wizard", () => {
@@ -80,11 +80,11 @@ describe("the registration wizard", () => {
     expect(wizard.state()).toMatchObject({ step: RegistrationStep.DoubleName, phrase: "", error: "" });
 
     wizard.setName(` ${name.toUpperCase()} `);
-    await wizard.right();
+    await wizard.tapRight();
     expect(wizard.state()).toMatchObject({ step: RegistrationStep.Email, name, focus: { field: "email" } });
 
     wizard.setEmail("not an address");
-    await wizard.right();
+    await wizard.tapRight();
     expect(wizard.state()).toMatchObject({
       step: RegistrationStep.Email,
       error: registrationErrors.invalidEmail,
@@ -93,17 +93,17 @@ describe("the registration wizard", () => {
     expect(phrase.split(" ")).toHaveLength(24);
 
     wizard.setEmail("Alice@Example.com ");
-    await wizard.right();
+    await wizard.tapRight();
     expect(wizard.state()).toMatchObject({
       step: RegistrationStep.SeedPhrase,
       email: "alice@example.com",
       phrase,
     });
 
-    await wizard.enter();
+    await wizard.pressEnter();
     expect(wizard.state().step).toBe(RegistrationStep.SeedPhrase);
     wizard.setWrittenDown(true);
-    await wizard.enter();
+    await wizard.pressEnter();
     expect(wizard.state()).toMatchObject({
       step: RegistrationStep.ConfirmSeedPhrase,
       focus: { field: "words" },
@@ -111,16 +111,16 @@ describe("the registration wizard", () => {
 
     const words = phrase.split(" ");
     wizard.setWords(`${words[0]} ${words[1]} zzzz`);
-    await wizard.right();
+    await wizard.tapRight();
     expect(wizard.state().error).toBe(registrationErrors.wrongWords);
 
     const hidesBefore = memoryPlatform().keyboard.hides;
     wizard.setWords(` ${words[4]}  ${words[11]} ${words[23]} `);
-    await wizard.right();
+    await wizard.tapRight();
     expect(wizard.state()).toMatchObject({ step: RegistrationStep.Finish, error: "" });
     expect(memoryPlatform().keyboard.hides).toBe(hidesBefore + 1);
 
-    await wizard.right();
+    await wizard.tapRight();
     expect(screen).toMatchObject({ closedWith: [true], progressShown: 1, progressOpen: false, refusals: 0 });
     const { publicKey } = await generateKeyPairFromSeedPhrase(phrase);
     expect(stack.control.user(`${name}.nubo`)?.publicKey).toBe(toBase64(publicKey));
@@ -155,9 +155,9 @@ describe("the registration wizard", () => {
     async (_, name, error) => {
       const wizard = new RegistrationController(new RecordingScreen());
       wizard.setName(name());
-      await wizard.right();
+      await wizard.tapRight();
       expect(wizard.state()).toMatchObject({ step: RegistrationStep.DoubleName, error, checkingName: false });
-      const again = wizard.right();
+      const again = wizard.tapRight();
       expect(wizard.state().error).toBe("");
       await again;
     },
@@ -168,10 +168,10 @@ describe("the registration wizard", () => {
     const name = freshName();
     stack.control.makeSlow("login", 200);
     wizard.setName(name);
-    const checking = wizard.right();
+    const checking = wizard.tapRight();
     expect(wizard.state().checkingName).toBe(true);
     wizard.setName(`${name}x`);
-    await wizard.right();
+    await wizard.tapRight();
     await checking;
     expect(nameLookups(name)).toBe(1);
     expect(nameLookups(`${name}x`)).toBe(0);
@@ -183,8 +183,8 @@ describe("the registration wizard", () => {
     const wizard = new RegistrationController(screen);
     stack.control.makeSlow("login", 100);
     wizard.setName(freshName());
-    const checking = wizard.right();
-    wizard.left();
+    const checking = wizard.tapRight();
+    wizard.tapLeft();
     expect(screen.closedWith).toEqual([undefined]);
     await checking;
     expect(wizard.state()).toMatchObject({ step: RegistrationStep.DoubleName, error: "", focus: undefined });
@@ -197,16 +197,16 @@ describe("the registration wizard", () => {
     await toConfirmation(wizard, name);
     const { phrase } = wizard.state();
 
-    wizard.left();
+    wizard.tapLeft();
     expect(wizard.state().step).toBe(RegistrationStep.SeedPhrase);
-    wizard.goTo(RegistrationStep.DoubleName);
+    wizard.tapStep(RegistrationStep.DoubleName);
     expect(wizard.state()).toMatchObject({
       step: RegistrationStep.DoubleName,
       name,
       focus: { field: "name" },
     });
-    await wizard.right();
-    await wizard.right();
+    await wizard.tapRight();
+    await wizard.tapRight();
     expect(wizard.state()).toMatchObject({
       step: RegistrationStep.SeedPhrase,
       phrase,
@@ -222,17 +222,17 @@ describe("the registration wizard", () => {
     await toConfirmation(wizard, name);
     const words = wizard.state().phrase.split(" ");
     wizard.setWords(`${words[4]} ${words[11]} ${words[23]}`);
-    await wizard.right();
+    await wizard.tapRight();
     expect(wizard.state().step).toBe(RegistrationStep.Finish);
 
     stack.control.setServiceMode("login", { status: 500 });
-    await wizard.right();
+    await wizard.tapRight();
     expect(screen).toMatchObject({ closedWith: [], progressShown: 1, progressOpen: false, refusals: 1 });
     expect(wizard.state()).toMatchObject({ step: RegistrationStep.Finish, name, email: "alice@example.com" });
     expect(await getDoubleName()).toBeUndefined();
 
     stack.control.restoreService("login");
-    await wizard.right();
+    await wizard.tapRight();
     expect(screen.closedWith).toEqual([true]);
     await expect.poll(() => getDoubleName()).toBe(`${name}.nubo`);
   });

@@ -90,20 +90,20 @@ export class RegistrationController extends ObservableState<RegistrationState> {
   }
 
   /** A tap on a step's header, or on an edit button of the last step. */
-  goTo(step: RegistrationStep): void {
+  tapStep(step: RegistrationStep): void {
     this.update({ step });
     this.focusOrHideKeyboard(step);
   }
 
-  left(): void {
+  tapLeft(): void {
     this.update({ error: "" });
     const target = previousStep(this.state().step);
     if (target === undefined) this.screen.close();
-    else this.goTo(target);
+    else this.tapStep(target);
   }
 
   /** NEXT or FINISH; resolves once the step's check has ended. */
-  right(): Promise<void> {
+  tapRight(): Promise<void> {
     if (this.busy) return Promise.resolve();
     this.busy = true;
     this.update({ error: "" });
@@ -115,9 +115,9 @@ export class RegistrationController extends ObservableState<RegistrationState> {
   }
 
   /** Enter outside a field that takes it itself: the right button, when it can be pressed. */
-  enter(): Promise<void> {
+  pressEnter(): Promise<void> {
     const { step, writtenDown } = this.state();
-    return isRightButtonEnabled(step, writtenDown) ? this.right() : Promise.resolve();
+    return isRightButtonEnabled(step, writtenDown) ? this.tapRight() : Promise.resolve();
   }
 
   private runCheck(): Promise<void> {

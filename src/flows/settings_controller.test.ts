@@ -99,11 +99,11 @@ describe("the settings", () => {
 
   it("show the phrase only after the right PIN, take it off when the app goes to the background, and copy it on the hidden tap", async () => {
     screen.pinAnswer = false;
-    await settings.showPhrase();
+    await settings.tapShowPhrase();
     expect(screen).toMatchObject({ pinsAsked: ["1234"], phrasesShown: [] });
 
     screen.pinAnswer = true;
-    const showing = settings.showPhrase();
+    const showing = settings.tapShowPhrase();
     await expect.poll(() => screen.phrasesShown).toEqual([PHRASE]);
     screen.copyTap?.();
     await expect.poll(() => settings.state().copied).toBe(true);
@@ -124,28 +124,28 @@ describe("the settings", () => {
   ])("keep the biometrics setting, stored and shown: %s", async (_, available, pin, expected) => {
     memoryPlatform().biometrics.available = available;
     screen.pinAnswer = pin;
-    await settings.setBiometrics(true);
+    await settings.tapBiometrics(true);
     expect(settings.state().biometricsOn).toBe(expected);
     expect(await getFingerprint()).toBe(expected);
   });
 
   it("ask for the PIN before its change, and tell only of a change made", async () => {
     screen.pinChangedTo = false;
-    await settings.changePin();
+    await settings.tapChangePin();
     expect(screen).toMatchObject({ pinsAsked: ["1234"], pinChangesOpened: ["1234"], pinChangedTold: 0 });
     screen.pinChangedTo = true;
     screen.pinAnswer = false;
-    await settings.changePin();
+    await settings.tapChangePin();
     expect(screen.pinChangesOpened).toHaveLength(1);
     screen.pinAnswer = true;
-    await settings.changePin();
+    await settings.tapChangePin();
     expect(screen).toMatchObject({ pinChangesOpened: ["1234", "1234"], pinChangedTold: 1 });
   });
 
   it("open the terms only when their address is known", () => {
-    settings.openTerms();
+    settings.tapTerms();
     Globals.get().tosUrl = "https://terms.example/tos";
-    settings.openTerms();
+    settings.tapTerms();
     expect(memoryPlatform().urlLauncher.opened).toEqual(["https://terms.example/tos"]);
   });
 
@@ -154,12 +154,12 @@ describe("the settings", () => {
     Events.get().onEvent(CloseSocketEvent, () => seen.push("socket closed"));
     Events.get().onEvent(FfpClearCacheEvent, () => seen.push("pages cleared"));
     screen.removalAnswer = "cancel";
-    await settings.removeAccount();
+    await settings.tapRemoveAccount();
     expect(seen).toEqual([]);
     expect(screen.restarts).toEqual([]);
 
     screen.removalAnswer = "yes";
-    await settings.removeAccount();
+    await settings.tapRemoveAccount();
     expect(seen).toEqual(["socket closed", "pages cleared"]);
     expect(screen.restarts).toEqual([false]);
     expect(await getDoubleName()).toBeUndefined();
@@ -170,7 +170,7 @@ describe("the settings", () => {
     Events.get().onEvent(CloseSocketEvent, () => {
       throw new Error("the socket would not close");
     });
-    await settings.removeAccount();
+    await settings.tapRemoveAccount();
     await settle();
     expect(screen).toMatchObject({ removalFailuresTold: 1, restarts: [true] });
     expect(await getDoubleName()).toBe("carol.nubo");

@@ -93,7 +93,7 @@ export class SettingsController extends ObservableState<SettingsView> {
     ]);
   }
 
-  showPhrase(): Promise<void> {
+  tapShowPhrase(): Promise<void> {
     return this.tap("Showing the phrase", async () => {
       if (!(await this.pinAccepted())) return;
       // In the background the phrase leaves the screen; seeing it again takes the PIN again.
@@ -115,7 +115,7 @@ export class SettingsController extends ObservableState<SettingsView> {
     });
   }
 
-  setBiometrics(on: boolean): Promise<void> {
+  tapBiometrics(on: boolean): Promise<void> {
     return this.tap("Biometrics", async () => {
       if (!(await this.pinAccepted())) return;
       // Switching on first sets the device up to check the user; without that the setting stays.
@@ -125,7 +125,7 @@ export class SettingsController extends ObservableState<SettingsView> {
     });
   }
 
-  changePin(): Promise<void> {
+  tapChangePin(): Promise<void> {
     return this.tap("Changing the PIN", async () => {
       const currentPin = await getPin();
       if (currentPin !== undefined && currentPin !== "" && !(await this.pinAccepted())) return;
@@ -133,16 +133,16 @@ export class SettingsController extends ObservableState<SettingsView> {
     });
   }
 
-  openActivity(): Promise<void> {
+  tapActivity(): Promise<void> {
     return this.tap("Opening the activity", () => this.screen.openActivity());
   }
 
-  openTerms(): void {
+  tapTerms(): void {
     const { tosUrl } = Globals.get();
     if (tosUrl !== "") getPlatform().urlLauncher.open(tosUrl);
   }
 
-  toggleAdvanced(): void {
+  tapAdvanced(): void {
     this.update({ advancedOpen: !this.state().advancedOpen });
   }
 
@@ -150,7 +150,7 @@ export class SettingsController extends ObservableState<SettingsView> {
     this.update({ copied: false });
   }
 
-  removeAccount(): Promise<void> {
+  tapRemoveAccount(): Promise<void> {
     return this.tap("Removing the account", async () => {
       const removed = await this.screen.confirmRemoval(() => this.removeFromDevice());
       if (removed === true) {

@@ -97,7 +97,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" || takesEnterItself(event.target)) return;
     event.preventDefault();
-    void wizard.enter();
+    void wizard.pressEnter();
   };
 
   const subtitleFor = (target: RegistrationStep): string | undefined => {
@@ -138,7 +138,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
                   aria-setsize={undefined}
                   aria-current={target === step ? "step" : undefined}
                   disabled={!canTapStepHeader(target, step)}
-                  onClick={() => wizard.goTo(target)}
+                  onClick={() => wizard.tapStep(target)}
                   optional={subtitle ? <Typography variant="caption">{subtitle}</Typography> : undefined}
                 >
                   <StepLabel>{STEP_TITLES[target]}</StepLabel>
@@ -146,13 +146,13 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
                 <StepContent transitionDuration={0} slotProps={{ transition: { unmountOnExit: true } }}>
                   <StepBody step={target} state={state} wizard={wizard} fieldRef={fieldRef} />
                   <Box sx={{ display: "flex", justifyContent: "space-between", mt: 2 }}>
-                    <Button variant="text" onClick={() => wizard.left()}>
+                    <Button variant="text" onClick={() => wizard.tapLeft()}>
                       {leftButtonLabel(step)}
                     </Button>
                     <Button
                       variant="contained"
                       disabled={!isRightButtonEnabled(step, writtenDown)}
-                      onClick={() => void wizard.right()}
+                      onClick={() => void wizard.tapRight()}
                       aria-label={rightButtonLabel(step)}
                       aria-busy={checkingName}
                     >
@@ -227,8 +227,8 @@ function StepBody({ step, state, wizard, fieldRef }: StepBodyProps) {
         <FinishStep
           name={state.name}
           email={state.email}
-          onEditName={() => wizard.goTo(RegistrationStep.DoubleName)}
-          onEditEmail={() => wizard.goTo(RegistrationStep.Email)}
+          onEditName={() => wizard.tapStep(RegistrationStep.DoubleName)}
+          onEditEmail={() => wizard.tapStep(RegistrationStep.Email)}
         />
       );
     default: {

@@ -123,7 +123,7 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
           <ListItemText primary={view.displayName} />
         </ListItem>
         {view.hasPhrase && (
-          <ListItemButton onClick={() => void settings.showPhrase()}>
+          <ListItemButton onClick={() => void settings.tapShowPhrase()}>
             <ListItemIcon>
               <ScreenIcon name="key" />
             </ListItemIcon>
@@ -138,7 +138,7 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
               <Checkbox
                 edge="end"
                 checked={view.biometricsOn}
-                onChange={(event) => void settings.setBiometrics(event.target.checked)}
+                onChange={(event) => void settings.tapBiometrics(event.target.checked)}
                 slotProps={{ input: { "aria-label": biometricName } }}
                 sx={{ "&.Mui-checked": { color: secondaryColor } }}
               />
@@ -150,13 +150,13 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
             <ListItemText primary={biometricName} />
           </ListItem>
         )}
-        <ListItemButton onClick={() => void settings.changePin()}>
+        <ListItemButton onClick={() => void settings.tapChangePin()}>
           <ListItemIcon>
             <ScreenIcon name="lock" />
           </ListItemIcon>
           <ListItemText primary="Change pincode" />
         </ListItemButton>
-        <ListItemButton onClick={() => void settings.openActivity()}>
+        <ListItemButton onClick={() => void settings.tapActivity()}>
           <ListItemIcon>
             <ScreenIcon name="history" />
           </ListItemIcon>
@@ -168,18 +168,18 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
           </ListItemIcon>
           <ListItemText primary={`Version: ${version.version} - ${version.buildNumber}`} />
         </ListItem>
-        <ListItemButton onClick={() => settings.openTerms()}>
+        <ListItemButton onClick={() => settings.tapTerms()}>
           <ListItemIcon>
             <ScreenIcon name="info" />
           </ListItemIcon>
           <ListItemText primary="Terms and conditions" />
         </ListItemButton>
-        <ListItemButton onClick={() => settings.toggleAdvanced()} aria-expanded={advancedOpen}>
+        <ListItemButton onClick={() => settings.tapAdvanced()} aria-expanded={advancedOpen}>
           <ListItemText primary="Advanced settings" />
           <ScreenIcon name="expand" sx={{ transform: advancedOpen ? "rotate(180deg)" : undefined }} />
         </ListItemButton>
         <Collapse in={advancedOpen}>
-          <ListItemButton onClick={() => void settings.removeAccount()}>
+          <ListItemButton onClick={() => void settings.tapRemoveAccount()}>
             <ListItemIcon>
               <ScreenIcon name="person" />
             </ListItemIcon>
