@@ -77,8 +77,6 @@ beforeEach(async () => {
   settings = new SettingsController(screen);
 });
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 describe("the settings", () => {
   it("show the name without its suffix, the phrase row, the version and the device's biometric check", async () => {
     Object.assign(memoryPlatform().biometrics, { available: true, kinds: ["face", "fingerprint"] });
@@ -171,7 +169,6 @@ describe("the settings", () => {
       throw new Error("the socket would not close");
     });
     await settings.tapRemoveAccount();
-    await settle();
     expect(screen).toMatchObject({ removalFailuresTold: 1, restarts: [true] });
     expect(await getDoubleName()).toBe("carol.nubo");
   });
