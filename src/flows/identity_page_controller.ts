@@ -1,6 +1,5 @@
 import { ObservableState } from "../../lib/shared/observable_state";
 import { extractNubo } from "../../lib/shared/registration_validators";
-import type { NavigationContext } from "../navigation/navigation_context";
 import { Globals } from "../services/globals";
 import {
   getDoubleName,
@@ -12,6 +11,7 @@ import {
   getPhone,
 } from "../services/shared_preference_service";
 import { IdentityCheck, type DocumentCountry } from "./kyc_flow";
+import type { ScreenContext } from "./screen_context";
 import { phoneSendDialog, showResendDialog } from "./verification_messages";
 import {
   cardStates,
@@ -51,7 +51,8 @@ export interface IdentityPageDialogs {
 }
 
 export interface IdentityPageOptions {
-  navigation: NavigationContext;
+  /** The page's own screen, where its message dialogs show. */
+  navigation: ScreenContext;
   dialogs: IdentityPageDialogs;
   now?: () => number;
 }

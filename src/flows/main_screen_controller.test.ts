@@ -1,62 +1,59 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import type {
-  MessageDialog,
-  NavigationContext,
-  PreparedScreen,
-  ScreenBuilder,
-} from "../navigation/navigation_context";
 import { savePin } from "../services/shared_preference_service";
-import { MainScreenController, type StartupLinks, type StartupScreens } from "./main_screen_controller";
+import {
+  MainScreenController,
+  type HiddenScreen,
+  type LoadedHome,
+  type ScreenOpener,
+  type StartupLinks,
+  type StartupScreens,
+} from "./main_screen_controller";
 import { StartupRun } from "./startup_run";
 import type { StartedChecks } from "./startup_sequence";
 
-type ScreenName = "wizard" | "welcome" | "pin" | "home" | "restart";
+type ScreenName = "wizard" | "welcome" | "pin" | "home";
 
 /**
- * The stack as the start drives it: every screen it opens is recorded by name, and closes with the
- * next of the answers scripted for that name (nothing when none are left).
+ * The screens as the start opens them: every step is logged, and each screen closes with the next
+ * of the answers scripted for its name (nothing when none are left).
  */
-class RecordingNavigation implements NavigationContext {
+class RecordingScreens implements StartupScreens {
   readonly log: string[] = [];
   readonly answers: Partial<Record<ScreenName, unknown[]>> = {};
-  private readonly names = new WeakMap<ScreenBuilder<unknown>, ScreenName>();
+  readonly opened: StartupLinks[] = [];
+  readonly preloads: boolean[] = [];
 
-  named<T>(name: ScreenName, build: ScreenBuilder<T>): ScreenBuilder<T> {
-    this.names.set(build as ScreenBuilder<unknown>, name);
-    return build;
-  }
-
-  private open<T>(how: string, build: ScreenBuilder<T>): Promise<T | undefined> {
-    const name = this.names.get(build as ScreenBuilder<unknown>) ?? "restart";
+  private close<T>(how: string, name: ScreenName): Promise<T | undefined> {
     this.log.push(`${how} ${name}`);
     return Promise.resolve(this.answers[name]?.shift() as T | undefined);
   }
 
-  push<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
-    return this.open("push", build);
+  wizard(onLoaded: () => void): HiddenScreen<boolean> {
+    this.log.push("prepare wizard");
+    queueMicrotask(onLoaded);
+    return { show: () => this.close("show", "wizard"), drop: () => void this.log.push("drop wizard") };
   }
-  replace<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
-    return this.open("replace", build);
+  async welcome(): Promise<ScreenOpener<unknown>> {
+    return () => this.close("push", "welcome");
   }
-  showDialog<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
-    return this.open("dialog", build);
+  async pinChoice(): Promise<ScreenOpener<boolean>> {
+    return () => this.close("push", "pin");
   }
-  prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T> {
-    const name = this.names.get(build as ScreenBuilder<unknown>);
-    this.log.push(`prepare ${name}`);
-    return { show: () => this.open("show", build), drop: () => void this.log.push(`drop ${name}`) };
+  async home(): Promise<LoadedHome> {
+    return {
+      initPages: async () => void this.log.push("pages"),
+      open: (links) => {
+        this.opened.push(links);
+        return this.close("replace", "home");
+      },
+    };
   }
-  pop(): void {}
-  canPop(): boolean {
-    return false;
-  }
-  async showMessage(message: MessageDialog): Promise<string | undefined> {
-    this.log.push(`message ${message.title}`);
-    return undefined;
+  preload(registered: boolean): void {
+    this.preloads.push(registered);
   }
 }
 
@@ -76,48 +73,29 @@ function checks(failAt?: keyof StartedChecks): StartedChecks {
 }
 
 let stack: DevStack;
-let navigation: RecordingNavigation;
-const opened: StartupLinks[] = [];
-let preloads: boolean[];
+let screens: RecordingScreens;
+const connections: StartupLinks[] = [];
 
 beforeAll(async () => {
   stack = await startTestStack();
 });
 afterAll(async () => {
-  for (const links of opened) links.backendConnection.socket.disconnect();
+  for (const links of connections) links.backendConnection.socket.disconnect();
   await stack.stop();
 });
 beforeEach(() => {
-  navigation = new RecordingNavigation();
-  preloads = [];
+  screens = new RecordingScreens();
 });
-
-function screens(): StartupScreens {
-  return {
-    wizard: (onLoaded) => {
-      queueMicrotask(onLoaded);
-      return navigation.named("wizard", () => null);
-    },
-    welcome: async () => navigation.named("welcome", () => null),
-    choosePin: async () => navigation.named("pin", () => null),
-    home: async () => ({
-      initPages: async () => void navigation.log.push("pages"),
-      screen: (links) => {
-        opened.push(links);
-        return navigation.named("home", () => null);
-      },
-    }),
-    preload: (registered) => void preloads.push(registered),
-  };
-}
+afterEach(() => {
+  connections.push(...screens.opened);
+});
 
 /** A start whose runs fail at the given checks in turn, then pass. */
 function start(initDone: boolean, registered: boolean, ...failures: (keyof StartedChecks)[]) {
   return new MainScreenController({
     initDone,
     registered,
-    navigation,
-    screens: screens(),
+    screens,
     newRun: () =>
       new StartupRun(
         async () => ({ begin: () => checks(failures.shift()) }),
@@ -134,37 +112,37 @@ describe("the way from the checks to the home screen", () => {
     const main = start(true, true, "checkInternetConnection");
     await main.pushScreens();
     expect(main.state()).toEqual({ status: undefined, error: " checkInternetConnection failed" });
-    expect(navigation.log).toEqual([]);
+    expect(screens.log).toEqual([]);
 
     await main.pushScreens();
     expect(main.state().error).toBeUndefined();
-    expect(navigation.log).toEqual(["pages", "replace home"]);
-    expect(opened.at(-1)?.initialLink).toBeUndefined();
+    expect(screens.log).toEqual(["pages", "replace home"]);
+    expect(screens.opened.at(-1)?.initialLink).toBeUndefined();
   });
 
   it("a first run loads the wizard behind the checks, opens it again after a back, then welcomes", async () => {
-    navigation.answers.wizard = [undefined, true];
+    screens.answers.wizard = [undefined, true];
     const main = start(false, false);
     await main.pushScreens();
-    expect(navigation.log.slice(0, 5)).toEqual([
+    expect(screens.log.slice(0, 5)).toEqual([
       "prepare wizard",
       "show wizard",
       "prepare wizard",
       "show wizard",
       "push welcome",
     ]);
-    expect(preloads).toEqual([false, false]);
+    expect(screens.preloads).toEqual([false, false]);
     // Nothing was stored by the welcome screen here, so there is no identity to connect.
     expect(main.state().error).toBe(" No identity is stored after the welcome screen");
-    expect(navigation.log.slice(5)).toEqual(["pages", "drop wizard"]);
+    expect(screens.log.slice(5)).toEqual(["pages", "drop wizard"]);
   });
 
   it("an identity without a PIN chooses one until it is saved, before anything else", async () => {
     await storeNewIdentity();
-    navigation.answers.pin = [undefined, false, true];
+    screens.answers.pin = [undefined, false, true];
     const main = start(true, true);
     await main.pushScreens();
-    expect(navigation.log.slice(0, 4)).toEqual(["push pin", "push pin", "push pin", "pages"]);
+    expect(screens.log.slice(0, 4)).toEqual(["push pin", "push pin", "push pin", "pages"]);
   });
 
   it("a window that gave way to another does not join the room", async () => {
@@ -173,7 +151,7 @@ describe("the way from the checks to the home screen", () => {
     const main = start(true, true);
     await main.pushScreens();
     expect(main.state().error).toBe(" The app is open in another window");
-    expect(navigation.log).toEqual(["pages"]);
+    expect(screens.log).toEqual(["pages"]);
   });
 
   it("a RETRY while the way is under way does nothing; the status line is painted once", async () => {
@@ -184,7 +162,7 @@ describe("the way from the checks to the home screen", () => {
     main.firstStatusPainted();
     await first;
     expect(main.state().error).toBe(" loadProfileData failed");
-    expect(navigation.log).toEqual([]);
-    expect(preloads).toEqual([false]);
+    expect(screens.log).toEqual([]);
+    expect(screens.preloads).toEqual([false]);
   });
 });

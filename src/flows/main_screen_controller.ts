@@ -1,6 +1,5 @@
 import { ObservableState } from "../../lib/shared/observable_state";
 import { Events } from "../events/events";
-import type { NavigationContext, PreparedScreen, ScreenBuilder } from "../navigation/navigation_context";
 import { markFirstScreenShown } from "../platform/first_screen";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
@@ -14,20 +13,35 @@ export interface StartupLinks {
   initialLink: string | undefined;
 }
 
+/** A screen built before it is shown, so that it loads meanwhile. */
+export interface HiddenScreen<T> {
+  /** Puts it on top; resolves with what it closed with, nothing for the back action. */
+  show(): Promise<T | undefined>;
+  /** Removes it if it was never shown. */
+  drop(): void;
+}
+
+/** Opens a screen whose code is there; resolves when it closes. */
+export type ScreenOpener<T> = () => Promise<T | undefined>;
+
 /** The home screen, once its code is there. */
 export interface LoadedHome {
   /** Registers the home screen's pages. */
   initPages(): Promise<void>;
-  screen(links: StartupLinks): ScreenBuilder<unknown>;
+  /** Puts the home screen in the start-up screen's place. */
+  open(links: StartupLinks): Promise<unknown>;
 }
 
-/** The screens the start leads to; each loads its code first, except the wizard page, which is built hidden. */
+/**
+ * The screens the start leads to. Each but the wizard page first loads its code and then gives the
+ * call that opens it, so that the start marks the screen it leads to as it opens.
+ */
 export interface StartupScreens {
-  /** The wizard page; `onLoaded` once its page has loaded in the frame. */
-  wizard(onLoaded: () => void): ScreenBuilder<boolean>;
-  welcome(): Promise<ScreenBuilder<unknown>>;
+  /** The wizard page, built hidden; `onLoaded` once its page has loaded in the frame. */
+  wizard(onLoaded: () => void): HiddenScreen<boolean>;
+  welcome(): Promise<ScreenOpener<unknown>>;
   /** A PIN choice without a way back; closes with true once a PIN was saved. */
-  choosePin(): Promise<ScreenBuilder<boolean>>;
+  pinChoice(): Promise<ScreenOpener<boolean>>;
   home(): Promise<LoadedHome>;
   /** Fetches, without waiting, the code of the welcome screen or of the home screen. */
   preload(registered: boolean): void;
@@ -38,7 +52,6 @@ export interface MainScreenOptions {
   registered: boolean;
   /** Checks already under way, drawn so far by the process start: taken over instead of a first run. */
   run?: StartupRun | undefined;
-  navigation: NavigationContext;
   screens: StartupScreens;
   /** A new pass of the checks; the real ones unless a test gives its own. */
   newRun?: (initDone: boolean) => StartupRun;
@@ -46,7 +59,7 @@ export interface MainScreenOptions {
 
 /** A wizard page and whether its page has loaded. */
 interface OnboardingPage {
-  screen: PreparedScreen<boolean>;
+  screen: HiddenScreen<boolean>;
   loaded: Promise<void>;
 }
 
@@ -101,7 +114,7 @@ export class MainScreenController extends ObservableState<StartupRunState> {
   async pushScreens(): Promise<void> {
     if (this.running) return;
     this.running = true;
-    const { initDone, registered, navigation, screens } = this.options;
+    const { initDone, registered, screens } = this.options;
     let wizard: OnboardingPage | undefined;
     try {
       const checks = this.runToTakeOver ?? this.newRun(initDone);
@@ -117,12 +130,12 @@ export class MainScreenController extends ObservableState<StartupRunState> {
         return;
       }
       if (wizard) await this.showOnboarding(wizard, checks.wizardReachable);
-      if (!registered) await shownFirst(navigation.push(await screens.welcome()));
+      if (!registered) await shownFirst((await screens.welcome())());
       else await this.chooseMissingPin();
       const home = await screens.home();
       await home.initPages();
       const opened = await openConnection();
-      void shownFirst(navigation.replace(home.screen(opened)));
+      void shownFirst(home.open(opened));
     } catch (failure) {
       console.log(`Error in main screen: ${errorText(failure)}`);
       this.update({ status: undefined, error: shownErrorText(failure) });
@@ -137,12 +150,10 @@ export class MainScreenController extends ObservableState<StartupRunState> {
   private prepareOnboarding(): OnboardingPage {
     let pageLoaded: () => void = () => undefined;
     const loaded = new Promise<void>((resolve) => (pageLoaded = resolve));
-    const screen = this.options.navigation.prepare<boolean>(
-      this.options.screens.wizard(() => {
-        pageLoaded();
-        this.options.screens.preload(this.options.registered);
-      }),
-    );
+    const screen = this.options.screens.wizard(() => {
+      pageLoaded();
+      this.options.screens.preload(this.options.registered);
+    });
     return { screen, loaded };
   }
 
@@ -176,10 +187,10 @@ export class MainScreenController extends ObservableState<StartupRunState> {
    */
   private async chooseMissingPin(): Promise<void> {
     if ((await getPin()) !== undefined) return;
-    const pinScreen = await this.options.screens.choosePin();
+    const openPinChoice = await this.options.screens.pinChoice();
     let saved: boolean | undefined;
     do {
-      saved = await shownFirst(this.options.navigation.push(pinScreen));
+      saved = await shownFirst(openPinChoice());
     } while (saved !== true);
   }
 }

@@ -1,6 +1,6 @@
-import type { NavigationContext } from "../navigation/navigation_context";
+import type { ScreenContext } from "./screen_context";
 
-export async function showResendDialog(context: NavigationContext): Promise<void> {
+export async function showResendDialog(context: ScreenContext): Promise<void> {
   await context.showMessage({
     icon: "check",
     title: "Email has been resent.",
@@ -11,7 +11,7 @@ export async function showResendDialog(context: NavigationContext): Promise<void
 }
 
 /** The SMS sent confirmation; it stays until its "Ok". */
-export async function phoneSendDialog(context: NavigationContext): Promise<void> {
+export async function phoneSendDialog(context: ScreenContext): Promise<void> {
   await context.showMessage({
     icon: "check",
     title: "Sms has been sent.",

@@ -3,8 +3,9 @@ import { loadSodium } from "../../lib/shared/sodium";
 import { MainScreenController, type StartupScreens } from "../flows/main_screen_controller";
 import type { StartupRun } from "../flows/startup_run";
 import type { NavigationContext } from "../navigation/navigation_context";
-import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
+import { drawsWithoutWidgetLibrary, useNavigation } from "../navigation/navigation_host";
 import { Globals } from "../services/globals";
+import { loadThemedLayer } from "../widgets/lazy_themed_layer";
 import { spinnerPhase } from "./boot_screen";
 import { InitScreen } from "./init_screen";
 
@@ -29,14 +30,15 @@ function preloadWelcomeOrHome(registered: boolean): void {
 
 function screensOn(nav: NavigationContext): StartupScreens {
   return {
-    wizard: (onLoaded) => (handle) => <InitScreen handle={handle} onLoaded={onLoaded} />,
+    wizard: (onLoaded) =>
+      nav.prepare<boolean>((handle) => <InitScreen handle={handle} onLoaded={onLoaded} />),
     welcome: async () => {
       const { UnregisteredScreen } = await import("./unregistered_screen");
-      return (handle) => <UnregisteredScreen handle={handle} />;
+      return () => nav.push((handle) => <UnregisteredScreen handle={handle} />);
     },
-    choosePin: async () => {
+    pinChoice: async () => {
       const { ChangePinScreen } = await import("./change_pin_screen");
-      return (handle) => <ChangePinScreen handle={handle} hideBackButton />;
+      return () => nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />);
     },
     home: async () => {
       const [{ registryPages }, { HomeScreen }] = await Promise.all([
@@ -48,13 +50,14 @@ function screensOn(nav: NavigationContext): StartupScreens {
           Globals.get().router.init(
             registryPages((again) => void nav.replace(() => <MainScreen initDone registered={again} />)),
           ),
-        screen: (opened) => (handle) => (
-          <HomeScreen
-            handle={handle}
-            connection={opened.backendConnection}
-            initialLink={opened.initialLink}
-          />
-        ),
+        open: (opened) =>
+          nav.replace((handle) => (
+            <HomeScreen
+              handle={handle}
+              connection={opened.backendConnection}
+              initialLink={opened.initialLink}
+            />
+          )),
       };
     },
     preload: preloadWelcomeOrHome,
@@ -82,7 +85,7 @@ function StartupSpinner() {
 export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const nav = useNavigation();
   const [controller] = useState(
-    () => new MainScreenController({ initDone, registered, run, navigation: nav, screens: screensOn(nav) }),
+    () => new MainScreenController({ initDone, registered, run, screens: screensOn(nav) }),
   );
   // Drawn at once rather than as a transition: the status line is what the start shows first.
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);

@@ -10,7 +10,7 @@ import { readShareableValues, type ShareableValue } from "../flows/shareable_val
 import type { JsonObject } from "../../lib/shared/json_reader";
 import type { Scope } from "../models/scope";
 import type { WalletData } from "../models/wallet_data";
-import { primaryColor } from "./theme";
+import { primaryColor } from "../theme/theme";
 import { ApprovalIcon } from "./approval_icons";
 
 const LABELS: Readonly<Record<string, string>> = {

@@ -4,7 +4,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import type { CardState } from "../flows/verification_rules";
-import type { DialogIcon } from "../navigation/navigation_context";
+import type { DialogIcon } from "../flows/screen_context";
 import { DialogIconGlyph } from "./dialog_icons";
 import { visuallyHidden } from "./visually_hidden";
 
