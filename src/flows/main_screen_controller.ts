@@ -130,8 +130,12 @@ export class MainScreenController extends ObservableState<StartupRunState> {
         return;
       }
       if (wizard) await this.showOnboarding(wizard, checks.wizardReachable);
-      if (!registered) await shownFirst((await screens.welcome())());
-      else await this.chooseMissingPin();
+      if (!registered) {
+        const openWelcome = await screens.welcome();
+        await shownFirst(openWelcome());
+      } else {
+        await this.chooseMissingPin();
+      }
       const home = await screens.home();
       await home.initPages();
       const opened = await openConnection();
