@@ -2,7 +2,7 @@ import { Events } from "../events/events";
 import { IdentityCallbackEvent } from "../events/identity_callback_event";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
-import { identityVerification } from "../services/socket_service";
+import { identityVerification } from "./verification_confirmations";
 import { isJson } from "../services/tools_service";
 import { getShuftiAccessToken, sendVerificationIdentity, verifyIdentity } from "../services/varid_service";
 import { parseJsonObject, requiredText } from "../../lib/shared/json_reader";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
-import { saveLocationId } from "../services/shared_preference_service";
+import { saveLocationId } from "../services/stores/consent_store";
 import { Login } from "./login";
 import { Sign } from "./sign";
 

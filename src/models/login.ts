@@ -5,7 +5,7 @@ import {
   parseJsonObject,
   type JsonObject,
 } from "../../lib/shared/json_reader";
-import { getLocationIdList } from "../services/shared_preference_service";
+import { getLocationIdList } from "../services/stores/consent_store";
 import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 import { Scope } from "./scope";
 

@@ -69,13 +69,19 @@ export function listenOnBus(
   events.onEvent(
     EmailEvent,
     whileShown(
-      () => void import("../services/socket_service").then(({ emailVerification }) => emailVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ emailVerification }) =>
+          emailVerification(nav),
+        ),
     ),
   );
   events.onEvent(
     PhoneEvent,
     whileShown(
-      () => void import("../services/socket_service").then(({ phoneVerification }) => phoneVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ phoneVerification }) =>
+          phoneVerification(nav),
+        ),
     ),
   );
   events.onEvent(
@@ -84,7 +90,7 @@ export function listenOnBus(
       // After the emit: the screen that reported the check finishes first.
       setTimeout(() => {
         tabs.animateTo(0);
-        void import("../services/socket_service")
+        void import("../flows/verification_confirmations")
           .then(({ showIdentityMessage }) => showIdentityMessage(nav, event.type))
           .catch(logFailure("identity message"));
       }, 0);

@@ -9,7 +9,7 @@ import type { NavigationContext, PreparedScreen } from "../navigation/navigation
 import { drawsWithoutWidgetLibrary, loadThemedLayer, useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
-import { getDoubleName, getPin } from "../services/shared_preference_service";
+import { getDoubleName, getPin } from "../flows/device_data";
 import { spinnerPhase } from "./boot_screen";
 import { startRun } from "../flows/startup_loads";
 import { InitScreen } from "./init_screen";

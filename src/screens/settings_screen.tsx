@@ -30,7 +30,7 @@ import {
   getPhrase,
   getPin,
   saveFingerprint,
-} from "../services/shared_preference_service";
+} from "../flows/device_data";
 import { secondaryColor } from "../widgets/theme";
 import { CustomDialog, DialogButton } from "../widgets/custom_dialog";
 import { ScreenIcon } from "../widgets/screen_icons";

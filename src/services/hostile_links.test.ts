@@ -12,7 +12,9 @@ import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
 import { launchLinkFromAddress } from "../platform/deep_links";
-import { getPreviousState, saveDoubleName, savePin, savePreviousState } from "./shared_preference_service";
+import { getPreviousState, savePreviousState } from "./stores/app_marker_store";
+import { saveDoubleName } from "./stores/identity_store";
+import { savePin } from "./stores/pin_store";
 import { UniLinkService } from "./uni_link_service";
 
 const encode = encodeURIComponent;

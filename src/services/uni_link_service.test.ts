@@ -3,7 +3,9 @@ import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
-import { getPreviousState, saveDoubleName, savePin, savePreviousState } from "./shared_preference_service";
+import { getPreviousState, savePreviousState } from "./stores/app_marker_store";
+import { saveDoubleName } from "./stores/identity_store";
+import { savePin } from "./stores/pin_store";
 import { queryParametersToLogin, queryParametersToSign, UniLinkService } from "./uni_link_service";
 
 const query = (text: string) => new URLSearchParams(text);

@@ -9,7 +9,9 @@ import { Sign } from "../models/sign";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
 import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "../flows/approval_flows";
-import { getDoubleName, getPin, getPreviousState, savePreviousState } from "./shared_preference_service";
+import { getPreviousState, savePreviousState } from "./stores/app_marker_store";
+import { getDoubleName } from "./stores/identity_store";
+import { getPin } from "./stores/pin_store";
 
 const text = (parameters: URLSearchParams, name: string): string | undefined =>
   parameters.get(name) ?? undefined;
