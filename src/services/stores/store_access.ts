@@ -58,7 +58,7 @@ function readTyped<T extends StoredValue>(
 
 const isText = (value: StoredValue): value is string => typeof value === "string";
 const isBoolean = (value: StoredValue): value is boolean => typeof value === "boolean";
-export const isTextList = (value: StoredValue): value is string[] => Array.isArray(value);
+export const isStoredTextList = (value: StoredValue): value is string[] => Array.isArray(value);
 
 function readAnyText(key: AnyStoreKey): string | undefined {
   return readTyped(key, "a text", isText);
@@ -81,7 +81,7 @@ export function readBoolWritingFalse(key: BooleanKey): boolean {
 }
 
 export function readTextList(key: TextListKey): string[] | undefined {
-  return readTyped(key, "a list of texts", isTextList);
+  return readTyped(key, "a list of texts", isStoredTextList);
 }
 
 export function readJson(key: JsonKey): unknown {

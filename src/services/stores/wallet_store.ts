@@ -2,7 +2,7 @@
 import { sizeText, utf8Length, WALLET_LISTS_MAX_BYTES } from "../../../lib/shared/input_limits";
 import type { WalletData } from "../../models/wallet_data";
 import {
-  isTextList,
+  isStoredTextList,
   readJson,
   readRaw,
   readTextList,
@@ -19,7 +19,7 @@ function storedBytes(key: WalletKey): number {
   const value = readRaw(key);
   if (value === undefined) return 0;
   if (typeof value === "string") return utf8Length(value);
-  if (isTextList(value)) return value.reduce((sum, item) => sum + utf8Length(item), 0);
+  if (isStoredTextList(value)) return value.reduce((sum, item) => sum + utf8Length(item), 0);
   return 0;
 }
 
