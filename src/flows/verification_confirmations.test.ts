@@ -9,17 +9,17 @@ import { CloseSocketEvent } from "../events/close_socket_event";
 import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
 import { Globals } from "../services/globals";
-import { BackendConnection } from "../services/socket_service";
 import { getEmail, getIsEmailVerified, getPhone } from "../services/stores/contact_store";
 import { getIdentity } from "../services/stores/kyc_store";
+import { BackendConnection } from "../services/socket_service";
 import { sendVerificationEmail } from "../services/varid_service";
-import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 import {
   emailVerification,
   identityVerification,
   phoneVerification,
   showIdentityMessage,
 } from "./verification_confirmations";
+import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 
 let stack: DevStack;
 let identity: TestIdentity;
@@ -45,14 +45,13 @@ afterEach(() => {
   connections = [];
 });
 
-/** The login backend's connection, once it has joined the user's room. */
-async function connect(): Promise<BackendConnection> {
+/** The login backend's connection for the user's room, once it has joined. */
+async function connect(): Promise<void> {
   const joined = stack.control.waitForSocketEvent("join", identity.doubleName.toLowerCase());
   const connection = new BackendConnection(identity.doubleName);
   connection.init();
   await joined;
   connections.push(connection);
-  return connection;
 }
 
 describe("verification confirmations", () => {

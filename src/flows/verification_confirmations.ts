@@ -1,5 +1,7 @@
-// The verification confirmations the login backend announces: the signed identifiers of the
-// e-mail, phone and identity are fetched, checked as this user's and stored.
+// The verification confirmations the login backend announces: each fact is confirmed with the
+// verification service, then stored and shown on the screen the home shell gives. A failing call, a
+// body that is not JSON or a member of the wrong type ends the operation without storing or showing
+// anything; a later notice runs it again.
 import {
   asJsonObject,
   optionalText,
@@ -7,7 +9,6 @@ import {
   requiredText,
   type JsonObject,
 } from "../../lib/shared/json_reader";
-import type { MessageDialog, NavigationContext } from "../navigation/navigation_context";
 import type { HttpResponse } from "../platform/http_client";
 import { recordActivity } from "../services/activity_service";
 import { getEmail, getPhone, setIsEmailVerified, setIsPhoneVerified } from "../services/stores/contact_store";
@@ -22,9 +23,7 @@ import {
   verifySignedPhoneIdentifier,
 } from "../services/varid_service";
 import { saveAndPublishEmail, saveAndPublishIdentity, saveAndPublishPhone } from "./profile_saves";
-
-// A failing call, a body that is not JSON or a member of the wrong
-// type ends the operation without storing or showing anything; a later notice runs it again.
+import type { MessageDialog, ScreenContext } from "./screen_context";
 
 function jsonBody(response: HttpResponse, what: string): JsonObject {
   return parseJsonObject(response.body, what);
@@ -52,7 +51,7 @@ interface ContactVerification {
 }
 
 /** Never fails: the home screen starts it from a bus callback without waiting. */
-async function verifyContact(context: NavigationContext, steps: ContactVerification): Promise<void> {
+async function verifyContact(context: ScreenContext, steps: ContactVerification): Promise<void> {
   try {
     await confirmContact(context, steps);
   } catch (error) {
@@ -60,7 +59,7 @@ async function verifyContact(context: NavigationContext, steps: ContactVerificat
   }
 }
 
-async function confirmContact(context: NavigationContext, steps: ContactVerification): Promise<void> {
+async function confirmContact(context: ScreenContext, steps: ContactVerification): Promise<void> {
   const stored = await steps.stored();
   if (stored === undefined) return;
   const name = await lowerCaseDoubleName();
@@ -79,7 +78,7 @@ async function confirmContact(context: NavigationContext, steps: ContactVerifica
   await context.showMessage(steps.dialog);
 }
 
-export function emailVerification(context: NavigationContext): Promise<void> {
+export function emailVerification(context: ScreenContext): Promise<void> {
   return verifyContact(context, {
     stored: async () => (await getEmail()).email,
     retrieve: getSignedEmailIdentifierFromVarid,
@@ -92,7 +91,7 @@ export function emailVerification(context: NavigationContext): Promise<void> {
   });
 }
 
-export function phoneVerification(context: NavigationContext): Promise<void> {
+export function phoneVerification(context: ScreenContext): Promise<void> {
   return verifyContact(context, {
     stored: async () => (await getPhone()).phone,
     retrieve: getSignedPhoneIdentifierFromVarid,
@@ -170,7 +169,7 @@ export async function identityVerification(reference: string): Promise<string | 
   return "Verified";
 }
 
-export async function showIdentityMessage(context: NavigationContext, type: string): Promise<void> {
+export async function showIdentityMessage(context: ScreenContext, type: string): Promise<void> {
   switch (type) {
     case "unauthorized":
       await context.showMessage(

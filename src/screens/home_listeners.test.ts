@@ -29,7 +29,7 @@ describe("the home screen's bus listeners", () => {
     await laterTurn();
     await laterTurn();
     expect(tabs.index).toBe(0);
-    // The message's flow loads on first use.
+    // The message's module is fetched on first use.
     await vi.waitFor(() =>
       expect(nav.messages.map((message) => message.title)).toEqual(["Identity verify failed"]),
     );

@@ -15,9 +15,9 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`The ${what} ended: ${String(error)}`);
 }
 
-export function emitLink(link: string, context: NavigationContext): void {
+export function emitLink(link: string): void {
   try {
-    Events.get().emit(new UniLinkEvent(new URL(link), context));
+    Events.get().emit(new UniLinkEvent(new URL(link)));
   } catch (error) {
     console.log(`Ignoring the link ${link}: ${String(error)}`);
   }
@@ -43,8 +43,8 @@ export function listenOnBus(
   events.onEvent(
     UniLinkEvent,
     (event) =>
-      void import("../services/uni_link_service")
-        .then(({ UniLinkService }) => new UniLinkService(approvalScreens).handleUniLink(event))
+      void import("../flows/uni_link_flow")
+        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(event))
         .catch(logFailure("link")),
   );
   events.onEvent(GoHomeEvent, goHome);

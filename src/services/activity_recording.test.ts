@@ -14,16 +14,16 @@ import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import { listActivity } from "./activity_service";
 import { openLogin, openSign } from "../flows/approval_flows";
+import { savePreviousScopePermissions } from "./stores/consent_store";
+import { saveEmail, savePhone } from "./stores/contact_store";
+import { savePin } from "./stores/pin_store";
+import { saveWallets } from "./stores/wallet_store";
 import {
   emailVerification,
   identityVerification,
   phoneVerification,
 } from "../flows/verification_confirmations";
-import { savePreviousScopePermissions } from "./stores/consent_store";
-import { saveEmail, savePhone } from "./stores/contact_store";
-import { savePin } from "./stores/pin_store";
-import { saveWallets } from "./stores/wallet_store";
-import { UniLinkService } from "./uni_link_service";
+import { UniLinkService } from "../flows/uni_link_flow";
 
 let stack: DevStack;
 let identity: TestIdentity;
@@ -147,7 +147,7 @@ describe("the activity recorded by each flow", () => {
     ],
     [
       "a signature asked for by a link",
-      () => new UniLinkService(screens).handleUniLink(new UniLinkEvent(signLink(), nav)),
+      () => new UniLinkService(nav, screens).handleUniLink(new UniLinkEvent(signLink())),
       [{ kind: "signed", appId: "docs.example", document: "Rental contract", viaLink: true }],
     ],
     [

@@ -7,12 +7,11 @@ import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
 import { Globals } from "./globals";
-import { isLoginAttemptExpired } from "../flows/pin_check";
 import { isJsonObject } from "../../lib/shared/json_reader";
-import { Login } from "../models/login";
-import { Sign } from "../models/sign";
+import { isLoginAttemptExpired } from "../models/login";
 import { getPlatform } from "../platform/platform";
 import type { SocketClient } from "../platform/socket_client";
+import { createAndDecryptLoginObject, createAndDecryptSignObject } from "./sealed_attempts";
 import { getStoredKeyPair } from "./stored_key_service";
 
 /** Attempts that cannot be read end without a trace for the user; the connection stays up. */
@@ -95,12 +94,12 @@ export class BackendConnection {
       console.log("We received an expired login attempt, ignoring it.");
       return;
     }
-    const login = await Login.createAndDecryptLoginObject(payload, getStoredKeyPair);
+    const login = await createAndDecryptLoginObject(payload, getStoredKeyPair);
     Events.get().emit(new NewLoginEvent(login));
   }
 
   private async onSign(payload: unknown): Promise<void> {
-    const sign = await Sign.createAndDecryptSignObject(payload, getStoredKeyPair);
+    const sign = await createAndDecryptSignObject(payload, getStoredKeyPair);
     Events.get().emit(new NewSignEvent(sign));
   }
 }
