@@ -2,12 +2,8 @@ import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { WebViewController } from "../platform/page_bridge";
 import { toBase64 } from "../../lib/shared/encoding";
-import {
-  addToWalletList,
-  getDoubleName,
-  getWalletList,
-  saveWallets,
-} from "../services/shared_preference_service";
+import { getDoubleName } from "../services/stores/identity_store";
+import { addToWalletList, getWalletList, saveWallets } from "../services/stores/wallet_store";
 import { derivedSeedOfStoredKey, signWithStoredKey } from "../services/stored_key_service";
 
 /**

@@ -1,6 +1,6 @@
 import { isJsonObject } from "../../lib/shared/json_reader";
 import { getFullNameOfObject } from "../services/identity_service";
-import { getIdentity } from "../services/shared_preference_service";
+import { getIdentity } from "../services/stores/kyc_store";
 
 /** The verified identity as the person's card shows it; a missing part is undefined. */
 export interface IdentityCard {

@@ -4,7 +4,7 @@ import { eventually, registerWithStack, startTestStack } from "../../test/dev_st
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { Globals } from "../services/globals";
-import { saveEmail, savePhone, setIsEmailVerified } from "../services/shared_preference_service";
+import { saveEmail, savePhone, setIsEmailVerified } from "../services/stores/contact_store";
 import { IdentityPageController, type IdentityPageDialogs } from "./identity_page_controller";
 
 /** The widget-drawn dialogs, answered as scripted and recorded in order. */
@@ -20,7 +20,7 @@ class ScriptedDialogs implements IdentityPageDialogs {
   }
   async addPhoneNumber(): Promise<void> {
     this.opened.push("phone");
-    if (this.phoneTyped !== undefined) await savePhone(this.phoneTyped);
+    if (this.phoneTyped !== undefined) await savePhone({ phone: this.phoneTyped });
   }
   async alert(title: string): Promise<void> {
     this.opened.push(`alert:${title}`);
@@ -70,8 +70,8 @@ const messageTitles = () => navigation.messages.map((message) => message.title);
 
 describe("what the page reads", () => {
   it("waits until the e-mail address is read, then shows the stored facts in card order", async () => {
-    await saveEmail("bea@example.org", "sei-of-bea");
-    await savePhone("+32470123456");
+    await saveEmail({ email: "bea@example.org", sei: "sei-of-bea" });
+    await savePhone({ phone: "+32470123456" });
     const page = new IdentityPageController({ navigation, dialogs, now: () => clock });
     expect(page.state().waiting).toBe(true);
     page.start();
@@ -111,7 +111,7 @@ describe("the e-mail card", () => {
   });
 
   it("sends the verification e-mail to a stored address and confirms it", async () => {
-    await saveEmail("bea@example.org");
+    await saveEmail({ email: "bea@example.org" });
     const page = await shownPage();
     await page.verifyEmail();
     expect(messageTitles()).toEqual(["Email has been resent."]);
@@ -134,7 +134,7 @@ describe("the phone card", () => {
 
   it("sends two SMS, then a cool-down; the note counts down and the button returns after five minutes", async () => {
     const phone = `+3247${Math.floor(1e6 + Math.random() * 9e6)}`;
-    await savePhone(phone);
+    await savePhone({ phone });
     const page = await shownPage();
     expect(page.state().phoneHidesVerify).toBe(false);
 

@@ -1,15 +1,9 @@
 import { ObservableState } from "../../lib/shared/observable_state";
 import { extractNubo } from "../../lib/shared/registration_validators";
 import { Globals } from "../services/globals";
-import {
-  getDoubleName,
-  getEmail,
-  getIdentity,
-  getIsEmailVerified,
-  getIsIdentityVerified,
-  getIsPhoneVerified,
-  getPhone,
-} from "../services/shared_preference_service";
+import { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "../services/stores/contact_store";
+import { getDoubleName } from "../services/stores/identity_store";
+import { getIdentity, getIsIdentityVerified } from "../services/stores/kyc_store";
 import { IdentityCheck, type DocumentCountry } from "./kyc_flow";
 import type { ScreenContext } from "./screen_context";
 import { phoneSendDialog, showResendDialog } from "./verification_messages";

@@ -3,7 +3,7 @@ import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import { savePin } from "../services/shared_preference_service";
+import { savePin } from "../services/stores/pin_store";
 import {
   MainScreenController,
   type HiddenScreen,

@@ -1,5 +1,7 @@
 import { derivedSeedOfStoredKey } from "../services/stored_key_service";
-import { getDoubleName, getEmail, getIdentity, getPhone } from "../services/shared_preference_service";
+import { getEmail, getPhone } from "../services/stores/contact_store";
+import { getDoubleName } from "../services/stores/identity_store";
+import { getIdentity } from "../services/stores/kyc_store";
 
 /** A value that entries of the consent list wait for: each is drawn once the value behind it was read. */
 export type ShareableValue = "doubleName" | "email" | "derivedSeed" | "phone" | "identity";

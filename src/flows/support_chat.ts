@@ -1,5 +1,5 @@
 import { supportChatUrl } from "../config/page_addresses";
-import { getEmail } from "../services/shared_preference_service";
+import { getEmail } from "../services/stores/contact_store";
 
 /** The support chat's address with the stored e-mail address; `now` keeps a cached page from showing. */
 export async function supportChatAddress(now: number): Promise<string> {
