@@ -2,9 +2,7 @@
 // login pushed by the backend until NewLoginEvent is on the bus, and fetchDovraData of three
 // documents (read in parallel).
 import { startDevStack } from "../devstack/stack";
-import { CloseSocketEvent } from "../src/events/close_socket_event";
 import { Events } from "../src/events/events";
-import { NewLoginEvent } from "../src/events/new_login_event";
 import { toBase64 } from "../lib/shared/encoding";
 import { startApp } from "../src/flows/app_start";
 import { readBuildSettings } from "../src/config/build_settings";
@@ -42,7 +40,7 @@ const encryptedLoginAttempt = await sealFor(identity.keyPair.publicKey, {
   locationId: "bench-browser",
 });
 let arrived: () => void = () => undefined;
-Events.get().onEvent(NewLoginEvent, () => arrived());
+Events.get().onEvent("newLogin", () => arrived());
 const loginMedian = await medianMs(LOGIN_RUNS, () => {
   const event = new Promise<void>((resolve) => (arrived = resolve));
   stack.control.emitRaw(identity.doubleName, "login", {
@@ -61,7 +59,7 @@ await Promise.all([
 ]);
 const dovraMedian = await medianMs(DOVRA_RUNS, () => fetchDovraData());
 
-connection.closeSocketConnection(new CloseSocketEvent());
+connection.closeSocketConnection();
 await new Promise((resolve) => setTimeout(resolve, 200));
 await stack.stop();
 console.log = print;

@@ -3,7 +3,6 @@ import "@fontsource/lato/700.css";
 import "./app.css";
 import { readStartValues, startApp } from "./flows/app_start";
 import { drawBootScreen } from "./screens/boot_screen";
-import { CloseSocketEvent } from "./events/close_socket_event";
 import { Events } from "./events/events";
 import { readBuildSettings } from "./config/build_settings";
 import { LiveInstance } from "./flows/live_instance";
@@ -78,7 +77,7 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
 const SOCKET_CLOSE_MS = 250;
 
 async function closeSocket(): Promise<void> {
-  Events.get().emit(new CloseSocketEvent());
+  Events.get().emit("closeSocket");
   await new Promise((resolve) => setTimeout(resolve, SOCKET_CLOSE_MS));
 }
 

@@ -6,7 +6,6 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { startApp } from "../../src/flows/app_start";
-import { CloseAuthEvent } from "../../src/events/close_auth_event";
 import { Events } from "../../src/events/events";
 import { readBuildSettings } from "../../src/config/build_settings";
 import { Login } from "../../src/models/login";
@@ -82,8 +81,8 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  window.closePinScreens = () => Events.get().emit(new CloseAuthEvent());
-  window.closeAuthListeners = () => Events.get().listenerCount(CloseAuthEvent);
+  window.closePinScreens = () => Events.get().emit("closeAuth");
+  window.closeAuthListeners = () => Events.get().listenerCount("closeAuth");
   startApp(await createWebPlatform(), readBuildSettings());
   const stack = new NavigationStack(buildMessageDialog);
   void stack.push(() => <Harness />);

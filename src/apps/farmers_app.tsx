@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { FarmersBackEvent } from "../events/farmers_back_event";
-import { GoHomeEvent } from "../events/go_home_event";
 import { Globals } from "../services/globals";
 import { walletAppId } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
@@ -28,7 +26,7 @@ export class FarmersApp implements App {
   content(): Promise<ReactNode> {
     const events = Events.get();
     // The bus is emptied at every start-up; the page listens again once per registry.
-    if (events.listenerCount(FarmersBackEvent) === 0) events.onEvent(FarmersBackEvent, () => this.goBack());
+    if (events.listenerCount("farmersBack") === 0) events.onEvent("farmersBack", () => this.goBack());
     this.view ??= this.makePage();
     return Promise.resolve(this.view);
   }
@@ -38,7 +36,7 @@ export class FarmersApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new FarmersBackEvent());
+    Events.get().emit("farmersBack");
   }
 
   private makePage(): ReactNode {
@@ -70,8 +68,7 @@ export class FarmersApp implements App {
   }
 
   private goBack(): void {
-    if (this.controller?.getUrl() === `${Globals.get().farmersUrl}farmer`)
-      Events.get().emit(new GoHomeEvent());
+    if (this.controller?.getUrl() === `${Globals.get().farmersUrl}farmer`) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

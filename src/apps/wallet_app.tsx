@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { WalletBackEvent } from "../events/wallet_back_event";
 import { Globals } from "../services/globals";
 import { walletAppId } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
@@ -34,7 +32,7 @@ export class WalletApp implements App {
   content(): Promise<ReactNode> {
     const events = Events.get();
     // The bus is emptied at every start-up; the page listens again once per registry.
-    if (events.listenerCount(WalletBackEvent) === 0) events.onEvent(WalletBackEvent, () => this.goBack());
+    if (events.listenerCount("walletBack") === 0) events.onEvent("walletBack", () => this.goBack());
     this.view ??= this.makePage();
     return Promise.resolve(this.view);
   }
@@ -44,7 +42,7 @@ export class WalletApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new WalletBackEvent());
+    Events.get().emit("walletBack");
   }
 
   private makePage(): ReactNode {
@@ -79,7 +77,7 @@ export class WalletApp implements App {
   }
 
   private goBack(): void {
-    if (this.controller?.getUrl() === Globals.get().newWalletUrl) Events.get().emit(new GoHomeEvent());
+    if (this.controller?.getUrl() === Globals.get().newWalletUrl) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

@@ -1,5 +1,4 @@
 // The login and sign approval flows; they answer the login backend through the socket connection and nubo_service.
-import { CloseAuthEvent } from "../events/close_auth_event";
 import { Events } from "../events/events";
 import { Globals } from "../services/globals";
 import { showLoggedInDialog, showSignedInDialog } from "./login_dialogs";
@@ -50,7 +49,7 @@ export async function openLogin(
 ): Promise<void> {
   if (login.type !== "login" || login.mobile === true) return;
   const correctPin = await storedPin();
-  Events.get().emit(new CloseAuthEvent());
+  Events.get().emit("closeAuth");
   const unlocked = await screens.pin(context, {
     correctPin,
     userMessage: "Please enter your PIN code.",
@@ -88,7 +87,7 @@ export async function openSign(
 ): Promise<void> {
   if (sign.type !== "sign") return;
   const correctPin = await storedPin();
-  Events.get().emit(new CloseAuthEvent());
+  Events.get().emit("closeAuth");
   const unlocked = await screens.pin(context, {
     correctPin,
     userMessage: "Please enter your PIN code",

@@ -1,5 +1,4 @@
-import { Events } from "../events/events";
-import { IdentityCallbackEvent } from "../events/identity_callback_event";
+import { Events, type IdentityCallbackType } from "../events/events";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
 import { identityVerification } from "../services/socket_service";
@@ -208,8 +207,7 @@ export async function handleShuftiCallBack(
       return;
     }
   }
-  const emit = (type: IdentityCallbackEvent["type"]): void =>
-    Events.get().emit(new IdentityCallbackEvent(type));
+  const emit = (type: IdentityCallbackType): void => Events.get().emit("identityCallback", type);
   try {
     switch (reportEvent(report)) {
       case "request.unauthorized":

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { CloseAuthEvent } from "../events/close_auth_event";
 import { Globals } from "../services/globals";
 import { checkPin, isLoginAttemptExpired, pinVerdictMessage } from "../flows/pin_check";
 import type { Login } from "../models/login";
@@ -38,7 +37,7 @@ export function AuthenticationScreen({
   const navigation = useNavigation();
   const pin = usePinDigits(pinLength);
   const started = useRef(false);
-  useBusEvent(CloseAuthEvent, () => {
+  useBusEvent("closeAuth", () => {
     if (handle.isShown()) handle.close(false);
   });
 

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
 import { Globals } from "../services/globals";
 import { HomeTabController, PinGate } from "../flows/home_shell";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
@@ -105,7 +104,7 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
     }
     const app = Globals.get().router.routes[tabs.index]?.app;
     if (app) app.back();
-    else Events.get().emit(new GoHomeEvent());
+    else Events.get().emit("goHome");
   });
 
   return (

@@ -10,9 +10,7 @@ import ListItemText from "@mui/material/ListItemText";
 import ListSubheader from "@mui/material/ListSubheader";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
-import { CloseSocketEvent } from "../events/close_socket_event";
 import { Events } from "../events/events";
-import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
 import { Globals } from "../services/globals";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -284,8 +282,8 @@ function RemoveAccountDialog({ handle }: { handle: ScreenHandle<boolean> }) {
     if (removing) return;
     setRemoving(true);
     handle.holdOpen();
-    Events.get().emit(new CloseSocketEvent());
-    Events.get().emit(new FfpClearCacheEvent());
+    Events.get().emit("closeSocket");
+    Events.get().emit("ffpClearCache");
     void clearData().then((cleared) => handle.close(cleared));
   };
   return (

@@ -6,7 +6,6 @@ import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
-import { UniLinkEvent } from "../events/uni_link_event";
 import { cancelLoginInBackground, NO_IMAGE, sendLateAnswer, sendLoginAnswer } from "../flows/login_flow";
 import { checkPin } from "../flows/pin_check";
 import type { ActivityEvent } from "../models/activity";
@@ -147,7 +146,7 @@ describe("the activity recorded by each flow", () => {
     ],
     [
       "a signature asked for by a link",
-      () => new UniLinkService(screens).handleUniLink(new UniLinkEvent(signLink(), nav)),
+      () => new UniLinkService(screens).handleUniLink({ link: signLink(), context: nav }),
       [{ kind: "signed", appId: "docs.example", document: "Rental contract", viaLink: true }],
     ],
     [

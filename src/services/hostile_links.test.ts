@@ -10,7 +10,6 @@ import {
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
-import { UniLinkEvent } from "../events/uni_link_event";
 import { launchLinkFromAddress } from "../platform/deep_links";
 import { getPreviousState, saveDoubleName, savePin, savePreviousState } from "./shared_preference_service";
 import { UniLinkService } from "./uni_link_service";
@@ -163,7 +162,7 @@ beforeEach(async () => {
   await savePreviousState("answered");
 });
 
-const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link), nav));
+const open = (link: string) => service.handleUniLink({ link: new URL(link), context: nav });
 
 /** Every record handed to a screen is well typed, and nothing came of a refused PIN. */
 function expectNothingCameOfIt(before: ReturnType<typeof storedValues>): void {

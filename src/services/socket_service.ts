@@ -1,11 +1,6 @@
 // The login backend's Socket.IO connection, and the verification confirmations it announces.
 import { AppConfig } from "../config/app_config";
-import { CloseSocketEvent } from "../events/close_socket_event";
-import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
-import { NewLoginEvent } from "../events/new_login_event";
-import { NewSignEvent } from "../events/new_sign_event";
-import { PhoneEvent } from "../events/phone_event";
 import { Globals } from "./globals";
 import { isLoginAttemptExpired } from "../flows/pin_check";
 import {
@@ -84,12 +79,12 @@ export class BackendConnection {
       socket.emit("join", { room, app: true });
       console.log(`Joined room: ${room}`);
     });
-    socket.on("email_verification", () => events.emit(new EmailEvent()));
-    socket.on("sms_verification", () => events.emit(new PhoneEvent()));
+    socket.on("email_verification", () => events.emit("emailVerification"));
+    socket.on("sms_verification", () => events.emit("phoneVerification"));
     socket.on("login", (payload) => void this.onLogin(payload).catch(ignoreUnreadable("login")));
     socket.on("sign", (payload) => void this.onSign(payload).catch(ignoreUnreadable("sign")));
     socket.on("disconnect", () => console.log("disconnect"));
-    events.onEvent(CloseSocketEvent, (event) => this.closeSocketConnection(event));
+    events.onEvent("closeSocket", () => this.closeSocketConnection());
   }
 
   joinRoom(room: string): void {
@@ -102,7 +97,7 @@ export class BackendConnection {
     this.socket.emit("leave", { room });
   }
 
-  closeSocketConnection(_event: CloseSocketEvent): void {
+  closeSocketConnection(): void {
     console.log("Closing socket connection");
     console.log(`Leaving room: ${this.room}`);
     const socket = this.socket;
@@ -125,12 +120,12 @@ export class BackendConnection {
       return;
     }
     const login = await Login.createAndDecryptLoginObject(payload, getStoredKeyPair);
-    Events.get().emit(new NewLoginEvent(login));
+    Events.get().emit("newLogin", login);
   }
 
   private async onSign(payload: unknown): Promise<void> {
     const sign = await Sign.createAndDecryptSignObject(payload, getStoredKeyPair);
-    Events.get().emit(new NewSignEvent(sign));
+    Events.get().emit("newSign", sign);
   }
 }
 

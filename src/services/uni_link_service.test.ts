@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
-import { UniLinkEvent } from "../events/uni_link_event";
 import { getPreviousState, saveDoubleName, savePin, savePreviousState } from "./shared_preference_service";
 import { queryParametersToLogin, queryParametersToSign, UniLinkService } from "./uni_link_service";
 
@@ -97,7 +96,7 @@ describe("handling a link", () => {
     await saveDoubleName("ann.nubo");
   });
 
-  const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link), nav));
+  const open = (link: string) => service.handleUniLink({ link: new URL(link), context: nav });
   const closeRequests = () => memoryPlatform().appWindow.closeRequests;
 
   it("answers a new login state once: PIN, login screen, remembered, dialog, window closed", async () => {

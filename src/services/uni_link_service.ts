@@ -1,6 +1,6 @@
 // Deep links from web pages on the phone; their answers reach the login backend through the approval screens.
+import type { UniLink } from "../events/events";
 import { LINK_PARAMETER_MAX_BYTES, sizeText, utf8Length } from "../../lib/shared/input_limits";
-import type { UniLinkEvent } from "../events/uni_link_event";
 import { parseJsonObject } from "../../lib/shared/json_reader";
 import { showLoggedInDialog } from "../flows/login_dialogs";
 import { Login } from "../models/login";
@@ -71,7 +71,7 @@ export class UniLinkService {
   constructor(private readonly screens: ApprovalScreens) {}
 
   /** Never fails: an unreadable link is logged and ignored. */
-  async handleUniLink(event: UniLinkEvent): Promise<void> {
+  async handleUniLink(event: UniLink): Promise<void> {
     try {
       const oversized = oversizedParameter(event.link.searchParams);
       if (oversized !== undefined) {
