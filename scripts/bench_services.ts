@@ -16,7 +16,7 @@ const LOGIN_RUNS = 200;
 const DOVRA_RUNS = 100;
 
 const stack = await startDevStack({ host: "127.0.19.1", walletHost: "127.0.19.2", quiet: true });
-startApp(await createMemoryPlatform(), readBuildSettings(stack.buildEnv));
+const app = startApp(await createMemoryPlatform(), readBuildSettings(stack.buildEnv));
 const identity = await storeNewIdentity("bench.nubo");
 stack.control.registerUser(identity.doubleName, toBase64(identity.keyPair.publicKey));
 
@@ -57,7 +57,7 @@ await Promise.all([
   client.setDovraDoc("phone", JSON.stringify({ phone: "+32470000000", spi: "spi" })),
   client.setDovraDoc("identity", JSON.stringify({ identityName: "{}" })),
 ]);
-const dovraMedian = await medianMs(DOVRA_RUNS, () => fetchDovraData());
+const dovraMedian = await medianMs(DOVRA_RUNS, () => fetchDovraData(app.verification));
 
 connection.closeSocketConnection();
 await new Promise((resolve) => setTimeout(resolve, 200));

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { Globals } from "../services/globals";
 import { walletAppId } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
+import type { FeatureFlags } from "../models/feature_flags";
 import { useNavigation } from "../navigation/navigation_host";
 import type { WebViewController } from "../platform/web_view";
 import { LayoutDrawer } from "../widgets/layout_drawer";
@@ -16,10 +16,12 @@ export class FarmersApp implements App {
   private controller: WebViewController | undefined;
   private view: ReactNode;
 
-  private constructor() {}
+  private constructor(private flags: FeatureFlags) {}
 
-  static get(): FarmersApp {
-    FarmersApp.instance ??= new FarmersApp();
+  /** The page, which from now on reads `flags`, those of the start that builds the registry. */
+  static get(flags: FeatureFlags): FarmersApp {
+    FarmersApp.instance ??= new FarmersApp(flags);
+    FarmersApp.instance.flags = flags;
     return FarmersApp.instance;
   }
 
@@ -40,10 +42,8 @@ export class FarmersApp implements App {
   }
 
   private makePage(): ReactNode {
-    const globals = Globals.get();
-    const url = `${globals.farmersUrl}?cache_buster=${Date.now()}`;
-    // A browser cannot empty a frame's cache; the cache buster above is the closest it comes.
-    globals.isCacheClearedFarmer = true;
+    // A browser cannot empty a frame's cache; the cache buster is the closest it comes.
+    const url = `${this.flags.farmersUrl}?cache_buster=${Date.now()}`;
     return (
       <FarmingPage
         url={url}
@@ -68,7 +68,7 @@ export class FarmersApp implements App {
   }
 
   private goBack(): void {
-    if (this.controller?.getUrl() === `${Globals.get().farmersUrl}farmer`) Events.get().emit("goHome");
+    if (this.controller?.getUrl() === `${this.flags.farmersUrl}farmer`) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

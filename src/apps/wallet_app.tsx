@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { Globals } from "../services/globals";
 import { walletAppId } from "../config/page_addresses";
 import type { App } from "../jrouter/jrouter";
+import type { FeatureFlags } from "../models/feature_flags";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import type { WebViewController } from "../platform/web_view";
@@ -22,10 +22,12 @@ export class WalletApp implements App {
   private controller: WebViewController | undefined;
   private view: ReactNode;
 
-  private constructor() {}
+  private constructor(private flags: FeatureFlags) {}
 
-  static get(): WalletApp {
-    WalletApp.instance ??= new WalletApp();
+  /** The page, which from now on reads `flags`, those of the start that builds the registry. */
+  static get(flags: FeatureFlags): WalletApp {
+    WalletApp.instance ??= new WalletApp(flags);
+    WalletApp.instance.flags = flags;
     return WalletApp.instance;
   }
 
@@ -46,11 +48,10 @@ export class WalletApp implements App {
   }
 
   private makePage(): ReactNode {
-    const globals = Globals.get();
-    const address = globals.useNewWallet ? globals.newWalletUrl : `https://${walletAppId()}/init`;
+    const { useNewWallet, newWalletUrl } = this.flags;
+    const address = useNewWallet ? newWalletUrl : `https://${walletAppId()}/init`;
+    // A browser cannot empty a frame's cache; the cache buster is the closest it comes.
     const url = `${address}?cache_buster=${Date.now()}`;
-    // A browser cannot empty a frame's cache; the cache buster above is the closest it comes.
-    globals.isCacheClearedWallet = true;
     return (
       <WalletPage
         url={url}
@@ -72,12 +73,12 @@ export class WalletApp implements App {
   }
 
   async initKeys(): Promise<void> {
-    const script = await handOverScript(Globals.get().useNewWallet ? "init" : "startWallet", walletAppId());
+    const script = await handOverScript(this.flags.useNewWallet ? "init" : "startWallet", walletAppId());
     this.controller?.evaluateJavascript(script);
   }
 
   private goBack(): void {
-    if (this.controller?.getUrl() === Globals.get().newWalletUrl) Events.get().emit("goHome");
+    if (this.controller?.getUrl() === this.flags.newWalletUrl) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

@@ -1,5 +1,6 @@
 import { type BuildSettings, installBuildSettings } from "../config/build_settings";
-import { setGlobalValues } from "./global_values";
+import { AppContext } from "./app_context";
+import { loadVerificationStatus } from "./stored_verification";
 import { installPlatform, type Platform } from "../platform/platform";
 import {
   getDoubleName,
@@ -7,6 +8,7 @@ import {
   resealSecrets,
   setProfilePublisher,
   setPublicKeyConfirmation,
+  setVerificationNotifiers,
   unreadableSecrets,
 } from "../services/shared_preference_service";
 
@@ -19,19 +21,22 @@ export interface StartValues {
 
 /**
  * Assembles the app on a platform: the one place that installs the ports, the build settings and
- * the device store's two hooks, for the real app, the test setup and the browser harnesses alike.
- * The hooks load their services on first use, so that the first screen does not wait for the
- * document store client and the crypto library.
+ * the device store's hooks, for the real app, the test setup and the browser harnesses alike, and
+ * makes the state the app owns. The hooks load their services on first use, so that the first
+ * screen does not wait for the document store client and the crypto library.
  */
-export function startApp(platform: Platform, settings: BuildSettings): void {
+export function startApp(platform: Platform, settings: BuildSettings): AppContext {
+  const context = new AppContext();
   installPlatform(platform);
   installBuildSettings(settings);
   setProfilePublisher(async () => (await import("../services/dovra_service")).openProfileWriter());
   setPublicKeyConfirmation(async () => (await import("../services/nubo_service")).confirmPublicKey());
+  setVerificationNotifiers(context.verification);
+  return context;
 }
 
 /** What the process reads before its first screen. The app must be started first. */
-export async function readStartValues(): Promise<StartValues> {
+export async function readStartValues(context: AppContext): Promise<StartValues> {
   const initDone = await getInitDone();
   const doubleName = await getDoubleName();
   const secretsUnreadable = (await unreadableSecrets()).length > 0;
@@ -41,6 +46,6 @@ export async function readStartValues(): Promise<StartValues> {
       console.log(`Sealing the secrets anew failed: ${String(error)}`),
     );
   }
-  await setGlobalValues();
+  await loadVerificationStatus(context.verification);
   return { initDone, registered: doubleName !== undefined, secretsUnreadable };
 }

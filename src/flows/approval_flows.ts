@@ -1,6 +1,6 @@
 // The login and sign approval flows; they answer the login backend through the socket connection and nubo_service.
 import { Events } from "../events/events";
-import { Globals } from "../services/globals";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { showLoggedInDialog, showSignedInDialog } from "./login_dialogs";
 import { isAnswerTooLate, recordLoginExpired } from "./login_flow";
 import type { Login } from "../models/login";
@@ -58,7 +58,7 @@ export async function openLogin(
   });
   if (unlocked !== true) {
     // The PIN screen gives way with false when the attempt ran out while it was shown.
-    if (unlocked === false && isAnswerTooLate(login, Date.now(), Globals.get().loginTimeout)) {
+    if (unlocked === false && isAnswerTooLate(login, Date.now(), LOGIN_TIMEOUT_SECONDS)) {
       void recordLoginExpired(login);
     }
     return;

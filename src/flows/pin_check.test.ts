@@ -1,14 +1,14 @@
-import { describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../test/setup";
+import { beforeEach, describe, expect, it } from "vitest";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { startApp } from "./app_start";
 import { readBuildSettings } from "../config/build_settings";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import { clearData, getPinLock } from "../services/shared_preference_service";
 import {
-  checkPin,
   isLoginAttemptExpired,
   judgePin,
   pinVerdictMessage,
+  type PinLock,
   type PinCounters,
   type PinVerdict,
 } from "./pin_check";
@@ -94,16 +94,25 @@ describe("judgePin", () => {
   });
 });
 
+let pinLock: PinLock;
+
+beforeEach(() => {
+  pinLock = appContext().pinLock;
+});
+
 /** The app started anew on the same device: the store is read from its disk again. */
 async function restart(): Promise<void> {
-  startApp(await createMemoryPlatform(memoryPlatform().backend), readBuildSettings());
+  pinLock = startApp(await createMemoryPlatform(memoryPlatform().backend), readBuildSettings()).pinLock;
 }
+
+const checkPin = (entered: string, correctPin: string, now: number) =>
+  pinLock.check(entered, correctPin, now);
 
 const wrongThrice = async (at: number) => {
   for (const entry of ["0000", "1111", "2222"]) await checkPin(entry, PIN, at);
 };
 
-describe("checkPin", () => {
+describe("PinLock", () => {
   it("keeps the lock on disk: a restart during it is still locked, with the time left", async () => {
     await wrongThrice(T0);
     await restart();

@@ -1,8 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { Globals } from "../services/globals";
-import { checkPin, isLoginAttemptExpired, pinVerdictMessage } from "../flows/pin_check";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
+import { useAppContext } from "../navigation/app_context_provider";
+import { isLoginAttemptExpired, pinVerdictMessage } from "../flows/pin_check";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -35,6 +36,7 @@ export function AuthenticationScreen({
   loginData,
 }: AuthenticationScreenProps) {
   const navigation = useNavigation();
+  const { pinLock } = useAppContext();
   const pin = usePinDigits(pinLength);
   const started = useRef(false);
   useBusEvent("closeAuth", () => {
@@ -58,7 +60,7 @@ export function AuthenticationScreen({
         clearInterval(timer);
         return;
       }
-      if (!isLoginAttemptExpired(loginData.created, Date.now(), Globals.get().loginTimeout)) return;
+      if (!isLoginAttemptExpired(loginData.created, Date.now(), LOGIN_TIMEOUT_SECONDS)) return;
       clearInterval(timer);
       void navigation
         .showMessage({
@@ -74,7 +76,8 @@ export function AuthenticationScreen({
   }, [handle, loginData, navigation]);
 
   const submit = (entered: string): void => {
-    void checkPin(entered, correctPin, Date.now())
+    void pinLock
+      .check(entered, correctPin, Date.now())
       .then(async (verdict) => {
         if (!handle.isShown()) return;
         if (verdict.kind === "accepted") {

@@ -1,5 +1,5 @@
 import { Events } from "../events/events";
-import type { TabController } from "../services/globals";
+import type { TabController } from "../flows/home_shell";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";

@@ -7,7 +7,7 @@ import { Events } from "../events/events";
 import { BlockAndRun } from "../../lib/shared/block_and_run";
 import { emojiName } from "../../lib/shared/emoji_names";
 import { answerFailureText, UnanswerableStateError } from "../flows/failure_wording";
-import { Globals } from "../services/globals";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { showExpiredDialog, showWrongEmojiDialog } from "../flows/login_dialogs";
 import {
   cancelLoginInBackground,
@@ -57,7 +57,7 @@ const announcedSeconds = (seconds: number) => seconds <= 0 || seconds % 30 === 0
 /** Where a login attempt is answered: the data to share, then the emoji or "Accept". */
 export function LoginScreen({ handle, login }: LoginScreenProps) {
   const nav = useNavigation();
-  const lifetime = Globals.get().loginTimeout;
+  const lifetime = LOGIN_TIMEOUT_SECONDS;
   const isMobile = login.mobile === true;
   const created = login.created;
   const screenId = useOneOfAKind("popAllLogin", handle);

@@ -48,6 +48,7 @@ import {
   SeedPhraseStep,
 } from "../widgets/registration_steps";
 import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
+import { useAppContext } from "../navigation/app_context_provider";
 
 export interface MobileRegistrationScreenProps {
   /** Closes with true once the account was created; nothing when cancelled. */
@@ -67,6 +68,7 @@ type FieldElements = Record<StepField, HTMLInputElement | null>;
 /** The five-step wizard that creates a new identity. */
 export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenProps) {
   const navigation = useNavigation();
+  const app = useAppContext();
   const [step, setStep] = useState(RegistrationStep.DoubleName);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
@@ -163,7 +165,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
       loading.close();
     }
     if (accepted) {
-      void saveRegistration({ ...registration }).catch((failure: unknown) =>
+      void saveRegistration({ ...registration }, app).catch((failure: unknown) =>
         console.log(`Saving the registration failed: ${String(failure)}`),
       );
       handle.close(true);

@@ -11,7 +11,7 @@ import ListSubheader from "@mui/material/ListSubheader";
 import Snackbar from "@mui/material/Snackbar";
 import { useEffect, useState } from "react";
 import { Events } from "../events/events";
-import { Globals } from "../services/globals";
+import { useAppContext } from "../navigation/app_context_provider";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
@@ -60,6 +60,7 @@ function logFailure(what: string): (error: unknown) => void {
 /** The registered identity's settings; everything secret asks for the PIN first. */
 export function SettingsScreen({ restart }: SettingsScreenProps) {
   const nav = useNavigation();
+  const app = useAppContext();
   const [displayName, setDisplayName] = useState("");
   const [hasPhrase, setHasPhrase] = useState(false);
   const [biometricsOn, setBiometricsOn] = useState(false);
@@ -151,7 +152,7 @@ export function SettingsScreen({ restart }: SettingsScreenProps) {
   };
 
   const openTerms = (): void => {
-    const { tosUrl } = Globals.get();
+    const { tosUrl } = app.flags;
     if (tosUrl !== "") getPlatform().urlLauncher.open(tosUrl);
   };
 

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevStack } from "../../devstack/stack";
 import { eventually, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
-import { memoryPlatform } from "../../test/setup";
-import { Globals } from "./globals";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { fetchDovraData, getDovraClient, installProfilePublication } from "./dovra_service";
 import {
   getEmail,
@@ -28,7 +27,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const globals = Globals.get();
+  const globals = appContext().verification;
   globals.emailVerified.value = false;
   globals.phoneVerified.value = false;
   globals.identityVerified.value = false;
@@ -78,7 +77,7 @@ describe("publishing on save", () => {
 
 describe("fetchDovraData", () => {
   it("with no documents stores three false states and writes nothing", async () => {
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect([await getIsIdentityVerified(), await getIsPhoneVerified(), await getIsEmailVerified()]).toEqual([
       false,
@@ -92,7 +91,7 @@ describe("fetchDovraData", () => {
     const client = await getDovraClient();
     await client.setDovraDoc("email", JSON.stringify({ email: { email: "old@example.com", sei: "sei-9" } }));
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect(await getEmail()).toEqual({ email: "old@example.com", sei: "sei-9" });
     expect(await readDocument("email")).toEqual({ email: "old@example.com", sei: "sei-9" });
@@ -104,7 +103,7 @@ describe("fetchDovraData", () => {
     const client = await getDovraClient();
     await client.setDovraDoc("phone", JSON.stringify({ phone: { phone: "+3212", spi: null } }));
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect(await getPhone()).toEqual({ phone: "+3212", spi: undefined });
     await eventually(async () => JSON.stringify(await readDocument("phone")) === '{"phone":"+3212"}');
@@ -118,9 +117,9 @@ describe("fetchDovraData", () => {
       client.setDovraDoc("identity", JSON.stringify(identityDocument)),
     ]);
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
-    const globals = Globals.get();
+    const globals = appContext().verification;
     expect([
       globals.emailVerified.value,
       globals.phoneVerified.value,
@@ -136,11 +135,11 @@ describe("fetchDovraData", () => {
     await client.setDovraDoc("email", JSON.stringify({ email: "u@example.com" }));
     await client.setDovraDoc("phone", JSON.stringify({ phone: "+322" }));
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect(await getEmail()).toEqual({ email: "u@example.com", sei: undefined });
     expect((await getPhone()).phone).toBe("+322");
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
   });
 
   it.each([
@@ -161,10 +160,10 @@ describe("fetchDovraData", () => {
     await client.setDovraDoc(key, JSON.stringify(document));
     const before = [...memoryPlatform().store.keys()].sort();
 
-    await expect(fetchDovraData()).rejects.toThrow();
+    await expect(fetchDovraData(appContext().verification)).rejects.toThrow();
 
     expect([...memoryPlatform().store.keys()].sort()).toEqual(before);
-    const globals = Globals.get();
+    const globals = appContext().verification;
     expect([
       globals.emailVerified.value,
       globals.phoneVerified.value,
@@ -175,6 +174,6 @@ describe("fetchDovraData", () => {
   it("fails when a readable document is not JSON", async () => {
     const client = await getDovraClient();
     await client.setDovraDoc("email", "not json");
-    await expect(fetchDovraData()).rejects.toThrow(SyntaxError);
+    await expect(fetchDovraData(appContext().verification)).rejects.toThrow(SyntaxError);
   });
 });

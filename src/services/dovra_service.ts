@@ -1,7 +1,7 @@
 // The profile kept in the Dovra document store (through lib/dovra_client).
 import { DovraClient, type DovraFetch, type DovraReadResult } from "../../lib/dovra_client/dovra_client";
 import { AppConfig } from "../config/app_config";
-import { Globals } from "./globals";
+import type { VerificationStatus } from "../models/verification_status";
 import {
   isJsonObject,
   optionalText,
@@ -128,16 +128,20 @@ export function readProfileDocuments(client: DovraClient): Promise<ProfileReads>
 }
 
 /** Decodes all three documents before any of them is taken into the device store. */
-export async function handleProfileDocuments([email, phone, identity]: ProfileReads): Promise<void> {
+export async function handleProfileDocuments(
+  [email, phone, identity]: ProfileReads,
+  status: VerificationStatus,
+): Promise<void> {
   await handleKYCData(
     documentOf(email, "email"),
     documentOf(phone, "phone"),
     documentOf(identity, "identity"),
+    status,
   );
 }
 
-export async function fetchDovraData(): Promise<void> {
-  await handleProfileDocuments(await readProfileDocuments(await getDovraClient()));
+export async function fetchDovraData(status: VerificationStatus): Promise<void> {
+  await handleProfileDocuments(await readProfileDocuments(await getDovraClient()), status);
 }
 
 type Document = Readonly<Record<string, unknown>>;
@@ -202,7 +206,12 @@ function readIdentity(identity: Document): IdentityValues {
  * document that cannot be taken in fails the whole before any state, flag or value is written.
  * The notifiers are only raised here; lowering is saveEmail's and savePhone's.
  */
-async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
+async function handleKYCData(
+  email: Document,
+  phone: Document,
+  identity: Document,
+  status: VerificationStatus,
+): Promise<void> {
   const emailUpdate = readContact(emailKind, email);
   const phoneUpdate = readContact(phoneKind, phone);
   const identityValues = "signedIdentityNameIdentifier" in identity ? readIdentity(identity) : undefined;
@@ -211,19 +220,18 @@ async function handleKYCData(email: Document, phone: Document, identity: Documen
   const identityVerified = await getIsIdentityVerified();
   const phoneVerified = await getIsPhoneVerified();
   const emailVerified = await getIsEmailVerified();
-  const globals = Globals.get();
 
-  if (emailVerified === true) globals.emailVerified.value = true;
+  if (emailVerified === true) status.emailVerified.value = true;
   await takeContactIn(emailKind, emailUpdate);
   if (Object.keys(phone).length > 0) await takeContactIn(phoneKind, phoneUpdate);
 
   if (phoneVerified === true) {
-    globals.phoneVerified.value = true;
+    status.phoneVerified.value = true;
     await takeContactIn(phoneKind, phoneUpdate);
   }
 
   if (identityVerified === true && identityValues) {
-    globals.identityVerified.value = true;
+    status.identityVerified.value = true;
     await saveIdentity(...identityValues);
   }
 }

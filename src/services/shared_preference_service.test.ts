@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
-import { Globals } from "./globals";
+import { appContext, memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { installPlatform } from "../platform/platform";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import * as store from "./shared_preference_service";
@@ -87,7 +86,7 @@ describe("secrets", () => {
       return { write: async () => undefined };
     });
     try {
-      Globals.get().emailVerified.value = true;
+      appContext().verification.emailVerified.value = true;
       const saves = [
         store.savePrivateKey(new Uint8Array(64).fill(1)),
         store.savePublicKey(new Uint8Array(32).fill(2)),
@@ -98,7 +97,7 @@ describe("secrets", () => {
       ];
       await Promise.all(saves);
       expect(seen).toEqual(["the new phrase"]);
-      expect(Globals.get().emailVerified.value).toBe(false);
+      expect(appContext().verification.emailVerified.value).toBe(false);
     } finally {
       store.setProfilePublisher(undefined);
     }
@@ -138,17 +137,17 @@ describe("e-mail, phone and identity", () => {
   it("saveEmail without an identifier drops the old one and lowers the notifier but not isEmailVerified", async () => {
     await store.saveEmail("a@example.org", "signed-1");
     await store.setIsEmailVerified(true);
-    expect(Globals.get().emailVerified.value).toBe(true);
+    expect(appContext().verification.emailVerified.value).toBe(true);
     await store.saveEmail("b@example.org");
     expect(await store.getEmail()).toEqual({ email: "b@example.org", sei: undefined });
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
     expect(await store.getIsEmailVerified()).toBe(true);
   });
 
   it("savePhone stores the signed identifier and raises the notifier", async () => {
     await store.savePhone("+32470000000", "spi-1");
     expect(await store.getPhone()).toEqual({ phone: "+32470000000", spi: "spi-1" });
-    expect(Globals.get().phoneVerified.value).toBe(true);
+    expect(appContext().verification.phoneVerified.value).toBe(true);
   });
 
   it("saveIdentity keeps the objects as JSON texts and removes the legacy flag", async () => {
@@ -170,7 +169,7 @@ describe("e-mail, phone and identity", () => {
     expect(identity.identityName).toBe('{"first":"Ann"}');
     expect(identity.identityDocumentMeta).toBe('{"type":"id"}');
     expect(identity.signedIdentityGenderIdentifier).toBe("s5");
-    expect(Globals.get().identityVerified.value).toBe(true);
+    expect(appContext().verification.identityVerified.value).toBe(true);
     await settle();
     expect(memoryPlatform().backend.persisted.has("identityVerified")).toBe(false);
   });

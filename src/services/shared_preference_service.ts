@@ -1,7 +1,7 @@
 // The device store; talks to no server (its profile saves publish through dovra_service's hook).
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { sizeText, utf8Length, WALLET_LISTS_MAX_BYTES } from "../../lib/shared/input_limits";
-import { Globals } from "./globals";
+import type { VerificationStatus } from "../models/verification_status";
 import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { KeyValueStore, StoredValue } from "../platform/key_value_store";
@@ -24,6 +24,13 @@ let profilePublisher: ProfilePublisher | undefined;
 /** Installs the profile store publication of saveEmail, savePhone and saveIdentity. */
 export function setProfilePublisher(publisher: ProfilePublisher | undefined): void {
   profilePublisher = publisher;
+}
+
+let verificationStatus: VerificationStatus | undefined;
+
+/** Installs the notifiers that saveEmail, savePhone, removeEmail and saveIdentity keep up to date. */
+export function setVerificationNotifiers(status: VerificationStatus | undefined): void {
+  verificationStatus = status;
 }
 
 function store(): KeyValueStore {
@@ -510,7 +517,7 @@ async function saveContact(keys: ContactKeys, value: string, identifier: string 
   inBackground(write(keys.value, value));
   const writer = await connectProfileStore();
   const verified = identifier !== undefined && identifier !== null;
-  Globals.get()[keys.notifier].value = verified;
+  if (verificationStatus) verificationStatus[keys.notifier].value = verified;
   if (verified) inBackground(write(keys.identifier, identifier));
   publishInBackground(
     writer,
@@ -532,7 +539,7 @@ export function saveEmail(email: string, signedEmailIdentifier?: string | null):
 /** Forgets the stored address and its identifier, for an address that was never accepted. */
 export async function removeEmail(): Promise<void> {
   await Promise.all([remove(emailKeys.value), remove(emailKeys.identifier)]);
-  Globals.get().emailVerified.value = false;
+  if (verificationStatus) verificationStatus.emailVerified.value = false;
 }
 
 export function savePhone(phone: string, signedPhoneIdentifier?: string | null): Promise<void> {
@@ -578,7 +585,7 @@ export async function saveIdentity(
   inBackground(remove("identityVerified"));
   const writer = await connectProfileStore();
   publishInBackground(writer, "identity", JSON.stringify(identity));
-  Globals.get().identityVerified.value = true;
+  if (verificationStatus) verificationStatus.identityVerified.value = true;
 }
 
 export async function getEmail(): Promise<StoredEmail> {

@@ -4,9 +4,8 @@ import { defaultIdentity } from "../../devstack/verification_service";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { Events, type BusEventName, type BusEvents } from "../events/events";
-import { Globals } from "./globals";
 import { installProfilePublication } from "./dovra_service";
 import {
   getEmail,
@@ -238,7 +237,7 @@ describe("verification confirmations", () => {
 
     expect((await getEmail()).sei).toMatch(/.+/);
     expect(await getIsEmailVerified()).toBe(true);
-    expect(Globals.get().emailVerified.value).toBe(true);
+    expect(appContext().verification.emailVerified.value).toBe(true);
     expect(nav.messages).toEqual([
       {
         icon: "email",
@@ -257,7 +256,7 @@ describe("verification confirmations", () => {
     await emailVerification(nav);
 
     expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
     expect(nav.messages).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The login backend's Socket.IO connection, and the verification confirmations it announces.
 import { AppConfig } from "../config/app_config";
 import { Events } from "../events/events";
-import { Globals } from "./globals";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { isLoginAttemptExpired } from "../flows/pin_check";
 import {
   asJsonObject,
@@ -115,7 +115,7 @@ export class BackendConnection {
     if (created !== undefined && typeof created !== "number") {
       throw new TypeError('"created" is not a number');
     }
-    if (isLoginAttemptExpired(created, this.now(), Globals.get().loginTimeout)) {
+    if (isLoginAttemptExpired(created, this.now(), LOGIN_TIMEOUT_SECONDS)) {
       console.log("We received an expired login attempt, ignoring it.");
       return;
     }
