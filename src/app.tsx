@@ -6,6 +6,7 @@ import { AppContextProvider } from "./navigation/app_context_provider";
 import type { StartupRun } from "./flows/startup_run";
 import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
+import { LazyThemedLayer } from "./widgets/lazy_themed_layer";
 import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
 
@@ -44,7 +45,7 @@ export function MyApp({ context, initDone, registered, secretsUnreadable, run }:
   return (
     <AppContextProvider context={context}>
       <div className="phone">
-        <NavigationHost stack={stack} />
+        <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
       </div>
     </AppContextProvider>
   );

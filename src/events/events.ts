@@ -1,14 +1,7 @@
 import type { Login } from "../models/login";
 import type { Sign } from "../models/sign";
-import type { NavigationContext } from "../navigation/navigation_context";
 
 export type IdentityCallbackType = "success" | "failed" | "unauthorized";
-
-/** A deep link to handle, with the screen context from which its flow continues. */
-export interface UniLink {
-  readonly link: URL;
-  readonly context: NavigationContext;
-}
 
 /** Every event the bus carries, by name, with its payload; `undefined` for an event that carries none. */
 export interface BusEvents {
@@ -22,7 +15,8 @@ export interface BusEvents {
   phoneVerification: undefined;
   /** The identity-check vendor reported back. */
   identityCallback: IdentityCallbackType;
-  uniLink: UniLink;
+  /** A deep link to handle; its flow continues on the screen of the listener that handles it. */
+  uniLink: URL;
   /** A login screen finished, with its own id; every other open login screen closes itself. */
   popAllLogin: string;
   /** A sign screen finished, with its own id; every other open sign screen closes itself. */

@@ -6,7 +6,7 @@ import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
-import type { MessageDialog } from "../navigation/navigation_context";
+import type { MessageDialog } from "./screen_context";
 import {
   getIdentity,
   saveEmail,

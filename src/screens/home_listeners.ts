@@ -8,9 +8,9 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`The ${what} ended: ${String(error)}`);
 }
 
-export function emitLink(link: string, context: NavigationContext): void {
+export function emitLink(link: string): void {
   try {
-    Events.get().emit("uniLink", { link: new URL(link), context });
+    Events.get().emit("uniLink", new URL(link));
   } catch (error) {
     console.log(`Ignoring the link ${link}: ${String(error)}`);
   }
@@ -36,8 +36,8 @@ export function listenOnBus(
   events.onEvent(
     "uniLink",
     (link) =>
-      void import("../services/uni_link_service")
-        .then(({ UniLinkService }) => new UniLinkService(approvalScreens).handleUniLink(link))
+      void import("../flows/uni_link_flow")
+        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(link))
         .catch(logFailure("link")),
   );
   events.onEvent("goHome", goHome);
@@ -62,13 +62,19 @@ export function listenOnBus(
   events.onEvent(
     "emailVerification",
     whileShown(
-      () => void import("../services/socket_service").then(({ emailVerification }) => emailVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ emailVerification }) =>
+          emailVerification(nav),
+        ),
     ),
   );
   events.onEvent(
     "phoneVerification",
     whileShown(
-      () => void import("../services/socket_service").then(({ phoneVerification }) => phoneVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ phoneVerification }) =>
+          phoneVerification(nav),
+        ),
     ),
   );
   events.onEvent(
@@ -77,7 +83,7 @@ export function listenOnBus(
       // After the emit: the screen that reported the check finishes first.
       setTimeout(() => {
         tabs.animateTo(0);
-        void import("../services/socket_service")
+        void import("../flows/verification_confirmations")
           .then(({ showIdentityMessage }) => showIdentityMessage(nav, type))
           .catch(logFailure("identity message"));
       }, 0);

@@ -56,7 +56,7 @@ export function HomeScreen({ handle, router, initialLink, connection }: HomeScre
     if (started.current) return;
     started.current = true;
     listenOnBus(handle, nav, tabs, connection);
-    if (initialLink !== undefined) emitLink(initialLink, nav);
+    if (initialLink !== undefined) emitLink(initialLink);
   }, [handle, nav, tabs, connection, initialLink]);
 
   useEffect(() => {
@@ -72,9 +72,9 @@ export function HomeScreen({ handle, router, initialLink, connection }: HomeScre
   useEffect(
     () =>
       getPlatform().deepLinks.onLink((link) => {
-        if (handle.isShown()) emitLink(link, nav);
+        if (handle.isShown()) emitLink(link);
       }),
-    [handle, nav],
+    [handle],
   );
 
   useEffect(

@@ -12,7 +12,7 @@ import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
 import { useAppContext } from "../navigation/app_context_provider";
 import { useHomeTabs } from "../navigation/home_tabs";
-import { primaryColor } from "./theme";
+import { primaryColor } from "../theme/theme";
 import { ScreenLayout } from "./screen_layout";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
 
