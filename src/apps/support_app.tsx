@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/page_bridge";
 import { supportChatAddress } from "../flows/support_chat";
@@ -45,6 +44,6 @@ export class SupportApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new GoHomeEvent());
+    Events.get().emit("goHome");
   }
 }

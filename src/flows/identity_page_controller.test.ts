@@ -3,7 +3,7 @@ import type { DevStack } from "../../devstack/stack";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { Globals } from "../services/globals";
+import { appContext } from "../../test/setup";
 import { saveEmail, savePhone, setIsEmailVerified } from "../services/stores/contact_store";
 import { IdentityPageController, type IdentityPageDialogs } from "./identity_page_controller";
 
@@ -59,7 +59,7 @@ let stopPage: () => void = () => undefined;
 
 /** A page started as its tab is shown, once it has read what is stored. */
 async function shownPage(): Promise<IdentityPageController> {
-  const page = new IdentityPageController({ navigation, dialogs, now: () => clock });
+  const page = new IdentityPageController({ app: appContext(), navigation, dialogs, now: () => clock });
   stopPage = page.start();
   page.pageShown();
   await eventually(() => !page.state().waiting);
@@ -72,7 +72,7 @@ describe("what the page reads", () => {
   it("waits until the e-mail address is read, then shows the stored facts in card order", async () => {
     await saveEmail({ email: "bea@example.org", sei: "sei-of-bea" });
     await savePhone({ phone: "+32470123456" });
-    const page = new IdentityPageController({ navigation, dialogs, now: () => clock });
+    const page = new IdentityPageController({ app: appContext(), navigation, dialogs, now: () => clock });
     expect(page.state().waiting).toBe(true);
     page.start();
     await eventually(() => !page.state().waiting && page.state().phone !== "");
@@ -86,16 +86,16 @@ describe("what the page reads", () => {
 
   it("follows the verification flags while shown and stops with the page", async () => {
     const page = await shownPage();
-    const globals = Globals.get();
-    globals.smsSentOn = clock;
-    globals.emailVerified.value = true;
-    globals.phoneVerified.value = true;
+    const { verification, smsCooldown } = appContext();
+    smsCooldown.request(2, clock);
+    verification.emailVerified.value = true;
+    verification.phoneVerified.value = true;
     expect(page.state().cards).toEqual({ email: "Verified", phone: "Verified", identity: "CurrentPhase" });
-    expect(globals.smsSentOn).toBe(0);
+    expect(smsCooldown.sentOn).toBe(0);
 
     stopPage();
     const before = page.state();
-    globals.identityVerified.value = true;
+    verification.identityVerified.value = true;
     expect(page.state()).toBe(before);
   });
 });
@@ -121,7 +121,7 @@ describe("the e-mail card", () => {
 
 describe("the phone card", () => {
   beforeEach(() => {
-    Globals.get().emailVerified.value = true;
+    appContext().verification.emailVerified.value = true;
   });
 
   it("opens the add-phone dialog while no number is stored and shows what it stored", async () => {
@@ -158,7 +158,7 @@ describe("the phone card", () => {
 describe("the identity card and the debug button", () => {
   it("shows the details of a verified identity", async () => {
     const page = await shownPage();
-    Globals.get().identityVerified.value = true;
+    appContext().verification.identityVerified.value = true;
     await page.showIdentityDetails();
     expect(dialogs.opened).toEqual(["details"]);
     expect(page.state().cards.identity).toBe("Verified");

@@ -1,18 +1,18 @@
 import { ObservableState } from "../../lib/shared/observable_state";
 import { extractNubo } from "../../lib/shared/registration_validators";
-import { Globals } from "../services/globals";
 import { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "../services/stores/contact_store";
 import { getDoubleName } from "../services/stores/identity_store";
 import { getIdentity, getIsIdentityVerified } from "../services/stores/kyc_store";
+import type { AppContext } from "./app_context";
 import { IdentityCheck, type DocumentCountry } from "./kyc_flow";
 import type { ScreenContext } from "./screen_context";
 import { phoneSendDialog, showResendDialog } from "./verification_messages";
+import { smsLine } from "./sms_cooldown";
 import {
   cardStates,
   requestVerificationSms,
-  smsLine,
-  smsRecentlySent,
   startVerificationEmail,
+  updatePhoneVerifyButton,
   type CardState,
   type VerificationFlags,
 } from "./verification_rules";
@@ -45,6 +45,8 @@ export interface IdentityPageDialogs {
 }
 
 export interface IdentityPageOptions {
+  /** The verification status and the SMS cool-down the page shows and changes. */
+  app: Pick<AppContext, "smsCooldown" | "verification">;
   /** The page's own screen, where its message dialogs show. */
   navigation: ScreenContext;
   dialogs: IdentityPageDialogs;
@@ -61,14 +63,18 @@ const NOTHING_READ: Fields = {
   kycStatus: "",
 };
 
-function viewOf(fields: Fields, waiting: boolean, now: number): IdentityPageView {
-  const globals = Globals.get();
+function viewOf(
+  app: IdentityPageOptions["app"],
+  fields: Fields,
+  waiting: boolean,
+  now: number,
+): IdentityPageView {
   return {
     ...fields,
     waiting,
     cards: cardStates(fields.verified),
-    phoneHidesVerify: globals.hidePhoneVerifyButton.value,
-    smsNote: smsLine(globals.smsSentOn, now),
+    phoneHidesVerify: app.verification.hidePhoneVerifyButton.value,
+    smsNote: smsLine(app.smsCooldown.sentOn, now),
   };
 }
 
@@ -96,23 +102,23 @@ export class IdentityPageController extends ObservableState<IdentityPageView> {
 
   constructor(private readonly options: IdentityPageOptions) {
     const now = options.now ?? (() => Date.now());
-    super(viewOf(NOTHING_READ, true, now()));
+    super(viewOf(options.app, NOTHING_READ, true, now()));
     this.now = now;
   }
 
   /** Follows the verification flags and reads the stored facts while shown; returns the call that stops. */
   start(): () => void {
-    const globals = Globals.get();
+    const { verification, smsCooldown } = this.options.app;
     this.active = true;
     const onFlag = (key: keyof VerificationFlags) => (value: boolean) => {
-      if (key === "phone") globals.smsSentOn = 0;
+      if (key === "phone") smsCooldown.arrived();
       this.setVerified(key, value);
     };
     const removals = [
-      globals.emailVerified.subscribe(onFlag("email")),
-      globals.phoneVerified.subscribe(onFlag("phone")),
-      globals.identityVerified.subscribe(onFlag("identity")),
-      globals.hidePhoneVerifyButton.subscribe(() => this.change({})),
+      verification.emailVerified.subscribe(onFlag("email")),
+      verification.phoneVerified.subscribe(onFlag("phone")),
+      verification.identityVerified.subscribe(onFlag("identity")),
+      verification.hidePhoneVerifyButton.subscribe(() => this.change({})),
     ];
     void logFailure("Reading the identity page's facts", this.readStored());
     return () => {
@@ -123,7 +129,7 @@ export class IdentityPageController extends ObservableState<IdentityPageView> {
 
   /** The page's tab is shown (again): the SMS line and the phone card's button follow the time now. */
   pageShown(): void {
-    Globals.get().hidePhoneVerifyButton.value = smsRecentlySent(this.now());
+    updatePhoneVerifyButton(this.options.app, this.now());
     this.change({});
   }
 
@@ -194,7 +200,7 @@ export class IdentityPageController extends ObservableState<IdentityPageView> {
       await this.phoneAddition();
       return;
     }
-    const outcome = requestVerificationSms(2, this.now());
+    const outcome = requestVerificationSms(this.options.app, 2, this.now());
     if (outcome.sent) await phoneSendDialog(this.options.navigation);
     else await this.options.dialogs.alert(outcome.alert);
   }
@@ -249,6 +255,6 @@ export class IdentityPageController extends ObservableState<IdentityPageView> {
   }
 
   private redraw(): void {
-    this.update(viewOf(this.fields, !this.emailRead || this.loading, this.now()));
+    this.update(viewOf(this.options.app, this.fields, !this.emailRead || this.loading, this.now()));
   }
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { savePin } from "../services/stores/pin_store";
 import {
   MainScreenController,
@@ -96,6 +96,7 @@ function start(initDone: boolean, registered: boolean, ...failures: (keyof Start
     initDone,
     registered,
     screens,
+    app: appContext(),
     newRun: () =>
       new StartupRun(
         async () => ({ begin: () => checks(failures.shift()) }),

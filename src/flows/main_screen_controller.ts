@@ -5,6 +5,7 @@ import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
 import { getDoubleName } from "../services/stores/identity_store";
 import { getPin } from "../services/stores/pin_store";
+import type { AppContext } from "./app_context";
 import { startRun } from "./startup_loads";
 import type { StartupRun, StartupRunState } from "./startup_run";
 import { errorText, shownErrorText } from "./startup_sequence";
@@ -54,8 +55,9 @@ export interface MainScreenOptions {
   /** Checks already under way, drawn so far by the process start: taken over instead of a first run. */
   run?: StartupRun | undefined;
   screens: StartupScreens;
+  app: AppContext;
   /** A new pass of the checks; the real ones unless a test gives its own. */
-  newRun?: (initDone: boolean) => StartupRun;
+  newRun?: (initDone: boolean, app: AppContext) => StartupRun;
 }
 
 /** A wizard page and whether its page has loaded. */
@@ -90,7 +92,7 @@ export class MainScreenController extends ObservableState<StartupRunState> {
   private running = false;
   private runToTakeOver: StartupRun | undefined;
   private statusPainted = false;
-  private readonly newRun: (initDone: boolean) => StartupRun;
+  private readonly newRun: (initDone: boolean, app: AppContext) => StartupRun;
 
   constructor(private readonly options: MainScreenOptions) {
     super({ status: options.run?.state().status ?? "", error: options.run?.state().error });
@@ -118,7 +120,7 @@ export class MainScreenController extends ObservableState<StartupRunState> {
     const { initDone, registered, screens } = this.options;
     let wizard: OnboardingPage | undefined;
     try {
-      const checks = this.runToTakeOver ?? this.newRun(initDone);
+      const checks = this.runToTakeOver ?? this.newRun(initDone, this.options.app);
       this.runToTakeOver = undefined;
       // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
       if (!initDone && checks.state().error === undefined) wizard = this.prepareOnboarding();
@@ -176,7 +178,7 @@ export class MainScreenController extends ObservableState<StartupRunState> {
     let reachable = firstProbe;
     let result: boolean | undefined;
     do {
-      await checkWizardReachable(reachable);
+      await checkWizardReachable(this.options.app.flags, reachable);
       reachable = undefined;
       const shown = page ?? this.prepareOnboarding();
       page = undefined;

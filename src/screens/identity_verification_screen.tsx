@@ -4,11 +4,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { IdentityPageController, type IdentityPageDialogs } from "../flows/identity_page_controller";
+import { useAppContext } from "../navigation/app_context_provider";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { usePageShown } from "../navigation/page_shown";
 import { useControllerState } from "../navigation/use_controller_state";
-import { Globals } from "../services/globals";
 import { addPhoneNumberDialog } from "../widgets/phone_dialogs";
 import { showPlainAlert } from "../widgets/plain_alert";
 import { ScreenIcon } from "../widgets/screen_icons";
@@ -57,8 +57,9 @@ export function IdentityVerificationScreen() {
   const nav = useNavigation();
   // Drawn anew whenever its tab is shown again, so that the SMS line tells the time left now.
   const shown = usePageShown();
+  const app = useAppContext();
   const [controller] = useState(
-    () => new IdentityPageController({ navigation: nav, dialogs: dialogsOn(nav) }),
+    () => new IdentityPageController({ app, navigation: nav, dialogs: dialogsOn(nav) }),
   );
   const view = useControllerState(controller);
   useEffect(() => controller.start(), [controller]);
@@ -69,7 +70,7 @@ export function IdentityVerificationScreen() {
 
   if (view.waiting) return <WaitingPanel />;
 
-  const globals = Globals.get();
+  const { flags } = app;
   const { cards, phoneHidesVerify } = view;
   return (
     <Box
@@ -92,7 +93,7 @@ export function IdentityVerificationScreen() {
           cards.email === "Verified" ? <ScreenIcon name="edit" aria-label="Change email" /> : undefined
         }
       />
-      {globals.phoneVerificationEnabled && (
+      {flags.phoneVerificationEnabled && (
         <VerificationCard
           number="02"
           icon="phone"
@@ -105,7 +106,7 @@ export function IdentityVerificationScreen() {
           note={cards.phone === "CurrentPhase" && phoneHidesVerify ? view.smsNote : undefined}
         />
       )}
-      {globals.isKycEnabled && (
+      {flags.isKycEnabled && (
         <VerificationCard
           number="03"
           icon="person"
@@ -116,12 +117,12 @@ export function IdentityVerificationScreen() {
           trailing={cards.identity === "Verified" ? <Chevron /> : undefined}
         />
       )}
-      {globals.redoIdentityVerification && view.verified.identity && (
+      {flags.redoIdentityVerification && view.verified.identity && (
         <Button variant="contained" onClick={() => void controller.verifyIdentity()}>
           Redo identity verification
         </Button>
       )}
-      {globals.debugMode && (
+      {flags.debugMode && (
         <Button
           variant="outlined"
           onClick={() => void controller.showKycStatus()}

@@ -2,9 +2,11 @@ import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalSt
 import { loadSodium } from "../../lib/shared/sodium";
 import { MainScreenController, type StartupScreens } from "../flows/main_screen_controller";
 import type { StartupRun } from "../flows/startup_run";
+import type { AppContext } from "../flows/app_context";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary, useNavigation } from "../navigation/navigation_host";
-import { Globals } from "../services/globals";
+import { JRouter } from "../jrouter/jrouter";
+import { useAppContext } from "../navigation/app_context_provider";
 import { loadThemedLayer } from "../widgets/lazy_themed_layer";
 import { spinnerPhase } from "./boot_screen";
 import { InitScreen } from "./init_screen";
@@ -28,7 +30,7 @@ function preloadWelcomeOrHome(registered: boolean): void {
   for (const load of loads) void load.catch(() => undefined);
 }
 
-function screensOn(nav: NavigationContext): StartupScreens {
+function screensOn(nav: NavigationContext, app: AppContext): StartupScreens {
   return {
     wizard: (onLoaded) =>
       nav.prepare<boolean>((handle) => <InitScreen handle={handle} onLoaded={onLoaded} />),
@@ -45,15 +47,20 @@ function screensOn(nav: NavigationContext): StartupScreens {
         import("./home_pages"),
         import("./home_screen"),
       ]);
+      const router = new JRouter();
       return {
         initPages: () =>
-          Globals.get().router.init(
-            registryPages((again) => void nav.replace(() => <MainScreen initDone registered={again} />)),
+          router.init(
+            registryPages(
+              (again) => void nav.replace(() => <MainScreen initDone registered={again} />),
+              app.flags,
+            ),
           ),
         open: (opened) =>
           nav.replace((handle) => (
             <HomeScreen
               handle={handle}
+              router={router}
               connection={opened.backendConnection}
               initialLink={opened.initialLink}
             />
@@ -84,8 +91,9 @@ function StartupSpinner() {
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
 export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const nav = useNavigation();
+  const app = useAppContext();
   const [controller] = useState(
-    () => new MainScreenController({ initDone, registered, run, screens: screensOn(nav) }),
+    () => new MainScreenController({ initDone, registered, run, app, screens: screensOn(nav, app) }),
   );
   // Drawn at once rather than as a transition: the status line is what the start shows first.
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);

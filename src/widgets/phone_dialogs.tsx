@@ -4,9 +4,11 @@ import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import type { CountryCode } from "libphonenumber-js";
 import { useState } from "react";
+import type { AppContext } from "../flows/app_context";
 import { keepPhoneNumber, lookUpPhoneCountry } from "../flows/phone_entry";
 import { phoneSendDialog } from "../flows/verification_messages";
 import { isValidPhoneNumber, requestVerificationSms } from "../flows/verification_rules";
+import { useAppContext } from "../navigation/app_context_provider";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { countryEntries, countryEntry, type CountryEntry } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
@@ -14,8 +16,8 @@ import { showLoadingDialog } from "./loading_dialog";
 import { showPlainAlert } from "./plain_alert";
 
 /** Requests the SMS from the add-phone dialog, which allows 3 before the cool-down. */
-async function sendPhoneVerification(context: NavigationContext): Promise<void> {
-  const outcome = requestVerificationSms(3, Date.now());
+async function sendPhoneVerification(context: NavigationContext, app: AppContext): Promise<void> {
+  const outcome = requestVerificationSms(app, 3, Date.now());
   if (outcome.sent) await phoneSendDialog(context);
   else await showPlainAlert(context, outcome.alert);
 }
@@ -46,6 +48,7 @@ interface PhoneAlertDialogProps {
 }
 
 function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogProps) {
+  const app = useAppContext();
   const [country, setCountry] = useState<CountryEntry | null>(initialCountry);
   const [national, setNational] = useState("");
   const number = `${country?.dialCode ?? ""}${national}`.replace(/[\r\n]/g, "");
@@ -62,7 +65,7 @@ function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogP
       barrierDismissible: false,
     });
     handle.close();
-    if (answer === "Yes") await sendPhoneVerification(context);
+    if (answer === "Yes") await sendPhoneVerification(context, app);
   };
 
   return (
