@@ -6,10 +6,20 @@ function showOneButton(
   title: string,
   description: string,
   button: string,
+  barrierDismissible = true,
 ): Promise<void> {
   return context
-    .showMessage({ icon, title, description, buttons: [button], barrierDismissible: true })
+    .showMessage({ icon, title, description, buttons: [button], barrierDismissible })
     .then(() => undefined);
+}
+
+/** An answer that did not go out: kept until "Ok", so that a stray tap does not hide why. */
+export function showFailureDialog(
+  context: NavigationContext,
+  title: string,
+  description: string,
+): Promise<void> {
+  return showOneButton(context, "error", title, description, "Ok", false);
 }
 
 export function showExpiredDialog(context: NavigationContext): Promise<void> {
