@@ -3,8 +3,9 @@ import { ObservableState } from "../../lib/shared/observable_state";
 import { Events } from "../events/events";
 import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import type { Login } from "../models/login";
-import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
+import type { ControlledScreen } from "./controlled_screen";
 import { answerFailureText, UnanswerableStateError } from "./failure_wording";
+import type { ScreenContext } from "./screen_context";
 import { showExpiredDialog, showFailureDialog, showWrongEmojiDialog } from "./login_dialogs";
 import {
   cancelLoginInBackground,
@@ -36,8 +37,8 @@ export interface LoginView {
 export interface LoginControllerOptions {
   login: Login;
   /** True once answered, false when refused or closed by another login screen, nothing on back. */
-  handle: ScreenHandle<boolean>;
-  navigation: NavigationContext;
+  handle: ControlledScreen<boolean>;
+  navigation: ScreenContext;
   /** The attempt's lifetime in seconds. */
   lifetime: number;
   /** This screen's id, which the event it emits on finishing carries. */

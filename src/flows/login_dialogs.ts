@@ -1,28 +1,18 @@
-import type { DialogIcon, NavigationContext } from "../navigation/navigation_context";
+import type { DialogIcon, ScreenContext } from "./screen_context";
 
 function showOneButton(
-  context: NavigationContext,
+  context: ScreenContext,
   icon: DialogIcon,
   title: string,
   description: string,
   button: string,
-  barrierDismissible = true,
 ): Promise<void> {
   return context
-    .showMessage({ icon, title, description, buttons: [button], barrierDismissible })
+    .showMessage({ icon, title, description, buttons: [button], barrierDismissible: true })
     .then(() => undefined);
 }
 
-/** An answer that did not go out: kept until "Ok", so that a stray tap does not hide why. */
-export function showFailureDialog(
-  context: NavigationContext,
-  title: string,
-  description: string,
-): Promise<void> {
-  return showOneButton(context, "error", title, description, "Ok", false);
-}
-
-export function showExpiredDialog(context: NavigationContext): Promise<void> {
+export function showExpiredDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "timer",
@@ -32,7 +22,7 @@ export function showExpiredDialog(context: NavigationContext): Promise<void> {
   );
 }
 
-export function showWrongEmojiDialog(context: NavigationContext): Promise<void> {
+export function showWrongEmojiDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "warning",
@@ -42,7 +32,7 @@ export function showWrongEmojiDialog(context: NavigationContext): Promise<void> 
   );
 }
 
-export function showLoggedInDialog(context: NavigationContext): Promise<void> {
+export function showLoggedInDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "check",
@@ -52,7 +42,7 @@ export function showLoggedInDialog(context: NavigationContext): Promise<void> {
   );
 }
 
-export function showSignedInDialog(context: NavigationContext): Promise<void> {
+export function showSignedInDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "check",
@@ -60,4 +50,11 @@ export function showSignedInDialog(context: NavigationContext): Promise<void> {
     "The data has been successfully signed. Please return to your browser.",
     "Ok",
   );
+}
+
+/** An answer that did not go out: kept until "Ok", so that a stray tap does not hide why. */
+export function showFailureDialog(context: ScreenContext, title: string, description: string): Promise<void> {
+  return context
+    .showMessage({ icon: "error", title, description, buttons: ["Ok"], barrierDismissible: false })
+    .then(() => undefined);
 }

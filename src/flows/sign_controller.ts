@@ -3,11 +3,12 @@ import { ObservableState } from "../../lib/shared/observable_state";
 import { Events } from "../events/events";
 import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import type { Sign } from "../models/sign";
-import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { SavedFile } from "../platform/app_files";
 import { downloadFile, extractFileName, openFile } from "./download_flow";
+import type { ControlledScreen } from "./controlled_screen";
 import { answerFailureText } from "./failure_wording";
 import { showFailureDialog } from "./login_dialogs";
+import type { ScreenContext } from "./screen_context";
 import {
   cancelSignInBackground,
   hashDataUrl,
@@ -36,8 +37,8 @@ export interface SignView {
 export interface SignControllerOptions {
   sign: Sign;
   /** True once the signature was sent, false when refused or closed by another, nothing on back. */
-  handle: ScreenHandle<boolean>;
-  navigation: NavigationContext;
+  handle: ControlledScreen<boolean>;
+  navigation: ScreenContext;
   /** This screen's id, which the event it emits on finishing carries. */
   screenId: () => string;
 }
