@@ -4,19 +4,14 @@ import { Events } from "../events/events";
 import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import type { Sign } from "../models/sign";
 import type { SavedFile } from "../platform/app_files";
+import { cancelSign } from "../services/nubo_service";
+import { getDoubleName } from "../services/shared_preference_service";
 import { downloadFile, extractFileName, openFile } from "./download_flow";
 import type { ControlledScreen } from "./controlled_screen";
 import { answerFailureText } from "./failure_wording";
 import { showFailureDialog } from "./login_dialogs";
 import type { ScreenContext } from "./screen_context";
-import {
-  cancelSignInBackground,
-  hashDataUrl,
-  loadSignData,
-  signAndSend,
-  signErrors,
-  type SignError,
-} from "./sign_flow";
+import { hashDataUrl, loadSignData, signAndSend, signErrors, type SignError } from "./sign_flow";
 
 /** What takes the place of a JSON document's view: the check under way, the data, or why not. */
 export type SignDataView = "checking" | "shown" | "loadFailed" | "mismatch" | "parseFailed";
@@ -41,6 +36,13 @@ export interface SignControllerOptions {
   navigation: ScreenContext;
   /** This screen's id, which the event it emits on finishing carries. */
   screenId: () => string;
+}
+
+/** "It wasn't me - cancel" or the back action: the backend is told without waiting. */
+function cancelSignInBackground(): void {
+  void getDoubleName()
+    .then((doubleName) => cancelSign(doubleName ?? ""))
+    .catch((error: unknown) => console.log(`Cancelling the signature failed: ${String(error)}`));
 }
 
 /** A sign attempt being answered: the document and its hash check, the file, then "SIGN". */

@@ -3,8 +3,7 @@ import type { Sign } from "../models/sign";
 import { getPlatform } from "../platform/platform";
 import { hashData } from "../services/crypto_service";
 import { signWithStoredKey } from "../services/stored_key_service";
-import { cancelSign, sendSignedData } from "../services/nubo_service";
-import { getDoubleName } from "../services/shared_preference_service";
+import { sendSignedData } from "../services/nubo_service";
 import { requireDelivered } from "./answer_delivery";
 import { parseJsonObject, type JsonObject } from "../../lib/shared/json_reader";
 
@@ -45,11 +44,4 @@ export function hashDataUrl(sign: Sign): Promise<string> {
 export async function signAndSend(sign: Sign, computedHash: string): Promise<void> {
   const signedData = await signWithStoredKey(sign.dataUrl ?? "");
   requireDelivered(await sendSignedData(sign.state, sign.randomRoom, signedData, sign.appId, computedHash));
-}
-
-/** "It wasn't me - cancel" or the back action: the backend is told without waiting. */
-export function cancelSignInBackground(): void {
-  void getDoubleName()
-    .then((doubleName) => cancelSign(doubleName ?? ""))
-    .catch((error: unknown) => console.log(`Cancelling the signature failed: ${String(error)}`));
 }
