@@ -1,4 +1,5 @@
-import type { MessageDialog, ScreenHandle } from "../src/navigation/navigation_context";
+import type { MessageDialog } from "../src/flows/screen_context";
+import type { ScreenHandle } from "../src/navigation/navigation_context";
 import { NavigationStack } from "../src/navigation/navigation_stack";
 import { eventually } from "./dev_stack";
 

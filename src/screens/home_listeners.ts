@@ -15,9 +15,9 @@ function logFailure(what: string): (error: unknown) => void {
   return (error) => console.log(`The ${what} ended: ${String(error)}`);
 }
 
-export function emitLink(link: string, context: NavigationContext): void {
+export function emitLink(link: string): void {
   try {
-    Events.get().emit(new UniLinkEvent(new URL(link), context));
+    Events.get().emit(new UniLinkEvent(new URL(link)));
   } catch (error) {
     console.log(`Ignoring the link ${link}: ${String(error)}`);
   }
@@ -43,8 +43,8 @@ export function listenOnBus(
   events.onEvent(
     UniLinkEvent,
     (event) =>
-      void import("../services/uni_link_service")
-        .then(({ UniLinkService }) => new UniLinkService(approvalScreens).handleUniLink(event))
+      void import("../flows/uni_link_flow")
+        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(event))
         .catch(logFailure("link")),
   );
   events.onEvent(GoHomeEvent, goHome);
@@ -69,13 +69,19 @@ export function listenOnBus(
   events.onEvent(
     EmailEvent,
     whileShown(
-      () => void import("../services/socket_service").then(({ emailVerification }) => emailVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ emailVerification }) =>
+          emailVerification(nav),
+        ),
     ),
   );
   events.onEvent(
     PhoneEvent,
     whileShown(
-      () => void import("../services/socket_service").then(({ phoneVerification }) => phoneVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ phoneVerification }) =>
+          phoneVerification(nav),
+        ),
     ),
   );
   events.onEvent(
@@ -84,7 +90,7 @@ export function listenOnBus(
       // After the emit: the screen that reported the check finishes first.
       setTimeout(() => {
         tabs.animateTo(0);
-        void import("../services/socket_service")
+        void import("../flows/verification_confirmations")
           .then(({ showIdentityMessage }) => showIdentityMessage(nav, event.type))
           .catch(logFailure("identity message"));
       }, 0);

@@ -13,7 +13,7 @@ import { useBackHandler } from "../navigation/use_back_handler";
 import { useControllerState } from "../navigation/use_controller_state";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
 import { Globals } from "../services/globals";
-import { primaryColor, secondaryColor } from "../widgets/theme";
+import { primaryColor, secondaryColor } from "../theme/theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { PreferenceDialog } from "../widgets/preference_dialog";
 import { visuallyHidden } from "../widgets/visually_hidden";

@@ -14,7 +14,7 @@ import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { useControllerState } from "../navigation/use_controller_state";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 import { ApprovalIcon } from "../widgets/approval_icons";
 import { ApprovalLayout } from "../widgets/approval_layout";
 
