@@ -216,7 +216,12 @@ describe("answering", () => {
   });
 
   it.each([
-    ["It wasn't me - cancel", (controller: LoginController) => controller.cancel(), false, ["this-screen"]],
+    [
+      "It wasn't me - cancel",
+      (controller: LoginController) => controller.tapCancel(),
+      false,
+      ["this-screen"],
+    ],
     ["the back action", (controller: LoginController) => controller.back(), undefined, []],
   ])("tells the backend of %s", async (_case, leave, result, emitted) => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);

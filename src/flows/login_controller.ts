@@ -116,7 +116,7 @@ export class LoginController extends ObservableState<LoginView> {
   }
 
   /** "It wasn't me - cancel". */
-  cancel(): void {
+  tapCancel(): void {
     const { login, handle } = this.options;
     cancelLoginInBackground(login);
     handle.close(false);

@@ -187,7 +187,7 @@ describe("leaving", () => {
   });
 
   it.each([
-    ["It wasn't me - cancel", (controller: SignController) => controller.cancel(), false, ["this-screen"]],
+    ["It wasn't me - cancel", (controller: SignController) => controller.tapCancel(), false, ["this-screen"]],
     ["the back action", (controller: SignController) => controller.back(), undefined, []],
   ])("tells the backend of %s", async (_case, leave, result, emitted) => {
     const { attempt, screen, controller } = await openSign();

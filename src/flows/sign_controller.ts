@@ -95,7 +95,7 @@ export class SignController extends ObservableState<SignView> {
   }
 
   /** "It wasn't me - cancel". */
-  cancel(): void {
+  tapCancel(): void {
     cancelSignInBackground();
     this.options.handle.close(false);
     this.announceFinished();

@@ -98,7 +98,7 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
       </Button>
       <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
         <Button
-          onClick={() => controller.cancel()}
+          onClick={() => controller.tapCancel()}
           sx={{ color: "#0f296a", textTransform: "none", fontSize: 16 }}
         >
           It wasn't me - cancel
