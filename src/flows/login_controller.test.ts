@@ -7,7 +7,8 @@ import { openStackedScreen, type StackedScreen } from "../../test/stacked_screen
 import { Events } from "../events/events";
 import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Login } from "../models/login";
-import { saveEmail, savePreviousScopePermissions } from "../services/shared_preference_service";
+import { savePreviousScopePermissions } from "../services/stores/consent_store";
+import { saveEmail } from "../services/stores/contact_store";
 import { LoginController } from "./login_controller";
 
 const LIFETIME = 120;
@@ -123,7 +124,7 @@ describe("the countdown", () => {
 describe("answering", () => {
   it("offers the attempt's emoji among four, and answers it with the consented data, closing the other login screens", async () => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);
-    await saveEmail("alice@example.org", "sei-text");
+    await saveEmail({ email: "alice@example.org", sei: "sei-text" });
     await savePreviousScopePermissions(attempt.appId, '{"email":true}');
     const { screen, controller } = openLogin(loginFor(attempt));
     const { emojiIds } = controller.state();

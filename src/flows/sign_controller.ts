@@ -5,7 +5,7 @@ import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import type { Sign } from "../models/sign";
 import type { SavedFile } from "../platform/app_files";
 import { cancelSign } from "../services/nubo_service";
-import { getDoubleName } from "../services/shared_preference_service";
+import { getDoubleName } from "../services/stores/identity_store";
 import { downloadFile, extractFileName, openFile } from "./download_flow";
 import type { ControlledScreen } from "./controlled_screen";
 import { answerFailureText } from "./failure_wording";

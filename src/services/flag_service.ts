@@ -3,7 +3,7 @@ import { AppConfig } from "../config/app_config";
 import type { FlagSmithConfig } from "../config/app_config_impl";
 import type { HttpMethod } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { getDoubleName } from "./shared_preference_service";
+import { getDoubleName } from "./stores/identity_store";
 import { getDeviceInfo } from "./tools_service";
 import { Globals } from "./globals";
 
