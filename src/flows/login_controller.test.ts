@@ -5,7 +5,6 @@ import { eventually, registerWithStack, startTestStack } from "../../test/dev_st
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { openStackedScreen, type StackedScreen } from "../../test/stacked_screen";
 import { Events } from "../events/events";
-import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Login } from "../models/login";
 import { savePreviousScopePermissions } from "../services/stores/consent_store";
 import { saveEmail } from "../services/stores/contact_store";
@@ -34,7 +33,7 @@ beforeEach(async () => {
   registerWithStack(stack, identity);
   clock = Date.now();
   finished = [];
-  Events.get().onEvent(PopAllLoginEvent, (event) => finished.push(event.emitCode));
+  Events.get().onEvent("popAllLogin", (emitCode) => finished.push(emitCode));
 });
 
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { BlockAndRun } from "../../lib/shared/block_and_run";
 import { ObservableState } from "../../lib/shared/observable_state";
 import { Events } from "../events/events";
-import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import type { Login } from "../models/login";
 import type { ControlledScreen } from "./controlled_screen";
 import { answerFailureText, UnanswerableStateError } from "./failure_wording";
@@ -159,7 +158,7 @@ export class LoginController extends ObservableState<LoginView> {
   };
 
   private announceFinished(): void {
-    Events.get().emit(new PopAllLoginEvent(this.options.screenId()));
+    Events.get().emit("popAllLogin", this.options.screenId());
   }
 
   private async select(id: number): Promise<void> {

@@ -1,7 +1,6 @@
 import { ObservableState } from "../../lib/shared/observable_state";
-import { CloseSocketEvent } from "../events/close_socket_event";
+import type { AppContext } from "./app_context";
 import { Events } from "../events/events";
-import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
 import type { PackageInfo } from "../platform/package_info";
 import { getPlatform } from "../platform/platform";
 import {
@@ -9,7 +8,6 @@ import {
   enrollBiometrics,
   getBiometricDeviceName,
 } from "../services/fingerprint_service";
-import { Globals } from "../services/globals";
 import { clearData } from "../services/stores/app_marker_store";
 import { getDoubleName, getPhrase } from "../services/stores/identity_store";
 import { getFingerprint, getPin, saveFingerprint } from "../services/stores/pin_store";
@@ -60,7 +58,10 @@ function logFailure(what: string): (error: unknown) => void {
 
 /** The registered identity's settings; everything secret asks for the PIN first. */
 export class SettingsController extends ObservableState<SettingsView> {
-  constructor(private readonly screen: SettingsScreenPort) {
+  constructor(
+    private readonly screen: SettingsScreenPort,
+    private readonly app: Pick<AppContext, "flags">,
+  ) {
     super({
       displayName: "",
       hasPhrase: false,
@@ -133,7 +134,7 @@ export class SettingsController extends ObservableState<SettingsView> {
   }
 
   tapTerms(): void {
-    const { tosUrl } = Globals.get();
+    const { tosUrl } = this.app.flags;
     if (tosUrl !== "") getPlatform().urlLauncher.open(tosUrl);
   }
 
@@ -178,8 +179,8 @@ export class SettingsController extends ObservableState<SettingsView> {
   /** Whether the device store was cleared; a removal that broke off keeps the identity. */
   private async removeFromDevice(): Promise<boolean> {
     try {
-      Events.get().emit(new CloseSocketEvent());
-      Events.get().emit(new FfpClearCacheEvent());
+      Events.get().emit("closeSocket");
+      Events.get().emit("ffpClearCache");
       return await clearData();
     } catch (error) {
       logFailure("Removing the account from the device")(error);

@@ -7,7 +7,6 @@ import { eventually, registerWithStack, startTestStack } from "../../test/dev_st
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { openStackedScreen, type StackedScreen } from "../../test/stacked_screen";
 import { Events } from "../events/events";
-import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import { Sign } from "../models/sign";
 import type { MemoryAppFiles } from "../platform/app_files";
 import { getPlatform } from "../platform/platform";
@@ -31,7 +30,7 @@ beforeEach(async () => {
   identity = await storeNewIdentity();
   registerWithStack(stack, identity);
   finished = [];
-  Events.get().onEvent(PopAllSignEvent, (event) => finished.push(event.emitCode));
+  Events.get().onEvent("popAllSign", (emitCode) => finished.push(emitCode));
 });
 
 function signFor(attempt: SignAttempt): Sign {

@@ -1,7 +1,6 @@
 import type { JsonObject } from "../../lib/shared/json_reader";
 import { ObservableState } from "../../lib/shared/observable_state";
 import { Events } from "../events/events";
-import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import type { Sign } from "../models/sign";
 import type { SavedFile } from "../platform/app_files";
 import { cancelSign } from "../services/nubo_service";
@@ -194,6 +193,6 @@ export class SignController extends ObservableState<SignView> {
   }
 
   private announceFinished(): void {
-    Events.get().emit(new PopAllSignEvent(this.options.screenId()));
+    Events.get().emit("popAllSign", this.options.screenId());
   }
 }

@@ -1,12 +1,5 @@
-import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { IdentityCallbackEvent } from "../events/identity_callback_event";
-import { NewLoginEvent } from "../events/new_login_event";
-import { NewSignEvent } from "../events/new_sign_event";
-import { PhoneEvent } from "../events/phone_event";
-import { UniLinkEvent } from "../events/uni_link_event";
-import type { TabController } from "../services/globals";
+import type { TabController } from "../flows/home_shell";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
@@ -17,7 +10,7 @@ function logFailure(what: string): (error: unknown) => void {
 
 export function emitLink(link: string): void {
   try {
-    Events.get().emit(new UniLinkEvent(new URL(link)));
+    Events.get().emit("uniLink", new URL(link));
   } catch (error) {
     console.log(`Ignoring the link ${link}: ${String(error)}`);
   }
@@ -35,39 +28,39 @@ export function listenOnBus(
 ): void {
   const events = Events.get();
   const whileShown =
-    <E>(run: (event: E) => void) =>
-    (event: E): void => {
-      if (handle.isShown()) run(event);
+    <P>(run: (payload: P) => void) =>
+    (payload: P): void => {
+      if (handle.isShown()) run(payload);
     };
   const goHome = whileShown(() => tabs.animateTo(0));
   events.onEvent(
-    UniLinkEvent,
-    (event) =>
+    "uniLink",
+    (link) =>
       void import("../flows/uni_link_flow")
-        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(event))
+        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(link))
         .catch(logFailure("link")),
   );
-  events.onEvent(GoHomeEvent, goHome);
+  events.onEvent("goHome", goHome);
   events.onEvent(
-    NewLoginEvent,
+    "newLogin",
     whileShown(
-      (event) =>
+      (login) =>
         void import("../flows/approval_flows")
-          .then(({ openLogin }) => openLogin(nav, event.loginData, connection, approvalScreens))
+          .then(({ openLogin }) => openLogin(nav, login, connection, approvalScreens))
           .catch(logFailure("login flow")),
     ),
   );
   events.onEvent(
-    NewSignEvent,
+    "newSign",
     whileShown(
-      (event) =>
+      (sign) =>
         void import("../flows/approval_flows")
-          .then(({ openSign }) => openSign(nav, event.signData, connection, approvalScreens))
+          .then(({ openSign }) => openSign(nav, sign, connection, approvalScreens))
           .catch(logFailure("sign flow")),
     ),
   );
   events.onEvent(
-    EmailEvent,
+    "emailVerification",
     whileShown(
       () =>
         void import("../flows/verification_confirmations").then(({ emailVerification }) =>
@@ -76,7 +69,7 @@ export function listenOnBus(
     ),
   );
   events.onEvent(
-    PhoneEvent,
+    "phoneVerification",
     whileShown(
       () =>
         void import("../flows/verification_confirmations").then(({ phoneVerification }) =>
@@ -85,13 +78,13 @@ export function listenOnBus(
     ),
   );
   events.onEvent(
-    IdentityCallbackEvent,
-    whileShown((event) => {
+    "identityCallback",
+    whileShown((type) => {
       // After the emit: the screen that reported the check finishes first.
       setTimeout(() => {
         tabs.animateTo(0);
         void import("../flows/verification_confirmations")
-          .then(({ showIdentityMessage }) => showIdentityMessage(nav, event.type))
+          .then(({ showIdentityMessage }) => showIdentityMessage(nav, type))
           .catch(logFailure("identity message"));
       }, 0);
     }),

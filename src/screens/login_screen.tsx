@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import { emojiName } from "../../lib/shared/emoji_names";
-import { PopAllLoginEvent } from "../events/pop_all_login_event";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { LoginController } from "../flows/login_controller";
 import type { Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
@@ -12,7 +12,6 @@ import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { useControllerState } from "../navigation/use_controller_state";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
-import { Globals } from "../services/globals";
 import { primaryColor, secondaryColor } from "../theme/theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { PreferenceDialog } from "../widgets/preference_dialog";
@@ -27,14 +26,14 @@ export interface LoginScreenProps {
 /** Where a login attempt is answered: the data to share, then the emoji or "Accept". */
 export function LoginScreen({ handle, login }: LoginScreenProps) {
   const navigation = useNavigation();
-  const screenId = useOneOfAKind(PopAllLoginEvent, handle);
+  const screenId = useOneOfAKind("popAllLogin", handle);
   const [controller] = useState(
     () =>
       new LoginController({
         login,
         handle,
         navigation,
-        lifetime: Globals.get().loginTimeout,
+        lifetime: LOGIN_TIMEOUT_SECONDS,
         screenId: () => screenId.current,
       }),
   );

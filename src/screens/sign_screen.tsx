@@ -6,7 +6,6 @@ import { useEffect, useState } from "react";
 import { JsonView, defaultStyles } from "react-json-view-lite";
 import "react-json-view-lite/dist/index.css";
 import type { JsonObject } from "../../lib/shared/json_reader";
-import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import { SignController, type SignDataView } from "../flows/sign_controller";
 import type { Sign } from "../models/sign";
 import type { ScreenHandle } from "../navigation/navigation_context";
@@ -29,7 +28,7 @@ const redText = { color: "#d32f2f", fontWeight: 700, textAlign: "center", my: 2 
 /** Where a sign attempt is answered: the document, its hash check, then "SIGN". */
 export function SignScreen({ handle, sign }: SignScreenProps) {
   const navigation = useNavigation();
-  const screenId = useOneOfAKind(PopAllSignEvent, handle);
+  const screenId = useOneOfAKind("popAllSign", handle);
   const [controller] = useState(
     () => new SignController({ sign, handle, navigation, screenId: () => screenId.current }),
   );
