@@ -3,7 +3,7 @@ import { Events } from "../events/events";
 import { FarmersBackEvent } from "../events/farmers_back_event";
 import { GoHomeEvent } from "../events/go_home_event";
 import { Globals } from "../services/globals";
-import { walletAppId } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import { useNavigation } from "../navigation/navigation_host";
 import type { WebViewController } from "../platform/web_view";
@@ -66,7 +66,7 @@ export class FarmersApp implements App {
   }
 
   async initKeys(): Promise<void> {
-    this.controller?.evaluateJavascript(await handOverScript("init", walletAppId()));
+    this.controller?.evaluateJavascript(await handOverScript("init", appConfig().walletAppId));
   }
 
   private goBack(): void {

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
-import { supportChatUrl } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
 import { getEmail } from "../services/shared_preference_service";
@@ -32,7 +32,7 @@ export class SupportApp implements App {
     return (
       <EmbeddedPage
         title="Support"
-        url={`${supportChatUrl()}${email}&cache_buster=${Date.now()}`}
+        url={`${appConfig().supportChatUrl}${email}&cache_buster=${Date.now()}`}
         consolePrefix="CB console: "
         onCreated={(controller) => (this.controller = controller)}
         onLoadStop={() => this.controller?.evaluateJavascript(hideBannerScript)}

@@ -3,7 +3,7 @@ import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
 import { WalletBackEvent } from "../events/wallet_back_event";
 import { Globals } from "../services/globals";
-import { walletAppId } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -49,7 +49,7 @@ export class WalletApp implements App {
 
   private makePage(): ReactNode {
     const globals = Globals.get();
-    const address = globals.useNewWallet ? globals.newWalletUrl : `https://${walletAppId()}/init`;
+    const address = globals.useNewWallet ? globals.newWalletUrl : `https://${appConfig().walletAppId}/init`;
     const url = `${address}?cache_buster=${Date.now()}`;
     // A browser cannot empty a frame's cache; the cache buster above is the closest it comes.
     globals.isCacheClearedWallet = true;
@@ -74,7 +74,10 @@ export class WalletApp implements App {
   }
 
   async initKeys(): Promise<void> {
-    const script = await handOverScript(Globals.get().useNewWallet ? "init" : "startWallet", walletAppId());
+    const script = await handOverScript(
+      Globals.get().useNewWallet ? "init" : "startWallet",
+      appConfig().walletAppId,
+    );
     this.controller?.evaluateJavascript(script);
   }
 

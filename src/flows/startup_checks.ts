@@ -1,4 +1,4 @@
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { getPlatform } from "../platform/platform";
 import type { HttpResponse } from "../platform/http_client";
 import {
@@ -8,7 +8,6 @@ import {
   requestMinimumVersion,
 } from "../services/nubo_service";
 import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_preference_service";
-import { buildSettings } from "../config/build_settings";
 import { Flags, type LoadedFlags } from "../services/flag_service";
 import { Globals } from "../services/globals";
 import type { StartedChecks, StartupChecks } from "./startup_sequence";
@@ -61,7 +60,7 @@ async function checkInternetConnectionWithOurServers(version: Promise<HttpRespon
 }
 
 export function isWizardReachable(): Promise<boolean> {
-  return getPlatform().hostLookup.isReachable(new AppConfig().wizardUrl(), lookupTimeoutMs());
+  return getPlatform().hostLookup.isReachable(appConfig().wizardUrl, lookupTimeoutMs());
 }
 
 /**
@@ -137,7 +136,7 @@ async function loadProfileData(): Promise<void> {
  */
 function begin(): StartedChecks {
   const internet = readLater(
-    getPlatform().hostLookup.isReachable(buildSettings().internetCheckUrl, lookupTimeoutMs()),
+    getPlatform().hostLookup.isReachable(appConfig().internetCheckUrl, lookupTimeoutMs()),
   );
   const version = readLater(requestMinimumVersion());
   const flags = readLater(Flags.get().loadFlagSmith());

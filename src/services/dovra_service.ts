@@ -1,6 +1,6 @@
 // The profile kept in the Dovra document store (through lib/dovra_client).
 import { DovraClient, type DovraFetch, type DovraReadResult } from "../../lib/dovra_client/dovra_client";
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { Globals } from "./globals";
 import {
   isJsonObject,
@@ -38,7 +38,7 @@ const dovraFetch: DovraFetch = async (url, init) => {
 
 /** An empty `seedPhrase` means the stored one; the key pair is derived anew at every call. */
 export async function getDovraClient(seedPhrase = ""): Promise<DovraClient> {
-  const url = new AppConfig().dovraUrl();
+  const url = appConfig().dovraUrl;
   const phrase = seedPhrase === "" ? await getPhrase() : seedPhrase;
   if (phrase === undefined) throw new Error("No seed phrase is stored");
   return new DovraClient(url, await generateKeyPairFromSeedPhrase(phrase), dovraFetch);

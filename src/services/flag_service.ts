@@ -1,6 +1,5 @@
 import type { IFlagsmith } from "flagsmith/types";
-import { AppConfig } from "../config/app_config";
-import type { FlagSmithConfig } from "../config/app_config_impl";
+import { appConfig, type FlagSmithConfig } from "../config/app_config";
 import type { HttpMethod } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
 import { getDoubleName } from "./shared_preference_service";
@@ -83,7 +82,7 @@ export class Flags {
   readonly config: FlagSmithConfig;
 
   private constructor() {
-    this.config = new AppConfig().flagSmithConfig();
+    this.config = appConfig().flagSmithConfig;
   }
 
   static get(): Flags {

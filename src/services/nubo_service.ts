@@ -1,5 +1,5 @@
 // The login backend's HTTP API.
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "./globals";
 import { parseJsonObject } from "../../lib/shared/json_reader";
@@ -18,7 +18,7 @@ import {
 let nuboApiUrl: string | undefined;
 
 function apiUrl(): string {
-  nuboApiUrl ??= new AppConfig().nuboApiUrl();
+  nuboApiUrl ??= appConfig().nuboApiUrl;
   return nuboApiUrl;
 }
 
@@ -186,7 +186,7 @@ export async function isAppUnderMaintenance(): Promise<boolean> {
 }
 
 export async function checkIfDovraIsAvailable(): Promise<boolean> {
-  const response = await call("GET", new AppConfig().dovraUrl(), { timeoutMs: startUpTimeoutMs() });
+  const response = await call("GET", appConfig().dovraUrl, { timeoutMs: startUpTimeoutMs() });
   return response.status === 200;
 }
 

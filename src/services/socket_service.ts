@@ -1,5 +1,5 @@
 // The login backend's Socket.IO connection, and the verification confirmations it announces.
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { CloseSocketEvent } from "../events/close_socket_event";
 import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
@@ -65,7 +65,7 @@ export class BackendConnection {
       void setTimeout(run, delayMs),
   ) {
     this.room = room;
-    this.socketUrl = new AppConfig().nuboSocketUrl();
+    this.socketUrl = appConfig().nuboSocketUrl;
   }
 
   get socket(): SocketClient {

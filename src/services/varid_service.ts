@@ -1,5 +1,5 @@
 // The Varid verification service (and the one login backend path it needs).
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
@@ -17,12 +17,12 @@ let varidApiUrl: string | undefined;
 let nuboApiUrl: string | undefined;
 
 function varid(): string {
-  varidApiUrl ??= new AppConfig().varidApiUrl();
+  varidApiUrl ??= appConfig().varidApiUrl;
   return varidApiUrl;
 }
 
 function nubo(): string {
-  nuboApiUrl ??= new AppConfig().nuboApiUrl();
+  nuboApiUrl ??= appConfig().nuboApiUrl;
   return nuboApiUrl;
 }
 
