@@ -9,7 +9,7 @@ import {
   requiredText,
   type JsonObject,
 } from "../../lib/shared/json_reader";
-import { getPlatform } from "../platform/platform";
+import { sendCall } from "./server_calls";
 import { generateKeyPairFromSeedPhrase } from "./crypto_service";
 import {
   getEmail,
@@ -31,8 +31,7 @@ import {
 
 /** The document store client's HTTP, carried by the platform's port. */
 const dovraFetch: DovraFetch = async (url, init) => {
-  console.log(`Sending call: ${url}`);
-  const response = await getPlatform().http.send({ url, ...init });
+  const response = await sendCall({ url, ...init });
   return { status: response.status, text: async () => response.body };
 };
 

@@ -3,6 +3,7 @@ import { appConfig, type FlagSmithConfig } from "../config/app_config";
 import type { HttpMethod } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
 import { getDoubleName } from "./shared_preference_service";
+import { sendCall } from "./server_calls";
 import { getDeviceInfo } from "./tools_service";
 import { Globals } from "./globals";
 
@@ -34,8 +35,7 @@ interface FlagFetchResponse {
 
 /** The flag client's fetch, carried by the platform's HTTP port. */
 async function flagFetch(url: string, init: FlagFetchInit = {}): Promise<FlagFetchResponse> {
-  console.log(`Sending call: ${url}`);
-  const response = await getPlatform().http.send({
+  const response = await sendCall({
     method: (init.method ?? "GET") as HttpMethod,
     url,
     ...(init.headers && { headers: init.headers }),

@@ -4,7 +4,7 @@ import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { Globals } from "./globals";
 import { parseJsonObject } from "../../lib/shared/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
-import { getPlatform } from "../platform/platform";
+import { requestHeaders, sendCall } from "./server_calls";
 import { signWithStoredKey } from "./stored_key_service";
 import {
   getDoubleName,
@@ -22,24 +22,21 @@ function apiUrl(): string {
   return nuboApiUrl;
 }
 
-const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
-
 /** The encrypted answer of a login, as `encrypt` makes it. */
 export interface EncryptedAnswer {
   nonce: string;
   ciphertext: string;
 }
 
-async function call(
+function call(
   method: HttpMethod,
   url: string,
-  options: { body?: string; headers?: Readonly<Record<string, string>>; timeoutMs?: number } = {},
+  options: { body?: string; timeoutMs?: number } = {},
 ): Promise<HttpResponse> {
-  console.log(`Sending call: ${url}`);
-  return getPlatform().http.send({
+  return sendCall({
     method,
     url,
-    headers: options.headers ?? requestHeaders,
+    headers: requestHeaders(),
     ...(options.body !== undefined && { body: options.body }),
     ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });

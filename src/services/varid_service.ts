@@ -2,7 +2,7 @@
 import { appConfig } from "../config/app_config";
 import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
-import { getPlatform } from "../platform/platform";
+import { requestHeaders, sendCall } from "./server_calls";
 import { signWithStoredKey } from "./stored_key_service";
 import {
   getDoubleName,
@@ -26,8 +26,6 @@ function nubo(): string {
   return nuboApiUrl;
 }
 
-const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
-
 type Intention =
   | "get-signedemailidentifier"
   | "get-signedphoneidentifier"
@@ -35,28 +33,22 @@ type Intention =
   | "change-email";
 
 /** Proves the key holder: the signed compact JSON of the current time and the intention. */
-async function signedIntentionHeaders(intention: Intention): Promise<Record<string, string>> {
+async function signedIntentionHeaders(intention: Intention): Promise<Readonly<Record<string, string>>> {
   const statement = JSON.stringify({ timestamp: String(Date.now()), intention });
-  return { ...requestHeaders, "Corvane-Authorization": await signWithStoredKey(statement) };
+  return requestHeaders(await signWithStoredKey(statement));
 }
 
-async function send(
+function send(
   method: HttpMethod,
   url: string,
   headers: Readonly<Record<string, string>>,
   body?: object,
 ): Promise<HttpResponse> {
-  console.log(`Sending call: ${url}`);
-  return getPlatform().http.send({
-    method,
-    url,
-    headers,
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
+  return sendCall({ method, url, headers, ...(body !== undefined && { body: JSON.stringify(body) }) });
 }
 
 function post(path: string, body: object): Promise<HttpResponse> {
-  return send("POST", `${varid()}${path}`, requestHeaders, body);
+  return send("POST", `${varid()}${path}`, requestHeaders(), body);
 }
 
 async function userId(): Promise<string | null> {
