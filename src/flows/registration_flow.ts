@@ -12,6 +12,7 @@ import {
 import { sendVerificationEmail } from "../services/varid_service";
 import { Flags } from "../services/flag_service";
 import { validateDoubleName } from "../../lib/shared/registration_validators";
+import { logFailure } from "../../lib/shared/failure_log";
 
 /** The identity the wizard builds. */
 export interface RegistrationData {
@@ -57,10 +58,6 @@ export async function submitRegistration(
     console.log(`Registration failed: ${String(error)}`);
     return false;
   }
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
 }
 
 /**

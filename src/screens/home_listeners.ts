@@ -10,10 +10,7 @@ import type { TabController } from "../services/globals";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`The ${what} ended: ${String(error)}`);
-}
+import { logFailure } from "../../lib/shared/failure_log";
 
 export function emitLink(link: string, context: NavigationContext): void {
   try {
@@ -45,7 +42,7 @@ export function listenOnBus(
     (event) =>
       void import("../services/uni_link_service")
         .then(({ UniLinkService }) => new UniLinkService(approvalScreens).handleUniLink(event))
-        .catch(logFailure("link")),
+        .catch(logFailure("The link", "ended")),
   );
   events.onEvent(GoHomeEvent, goHome);
   events.onEvent(
@@ -54,7 +51,7 @@ export function listenOnBus(
       (event) =>
         void import("../flows/approval_flows")
           .then(({ openLogin }) => openLogin(nav, event.loginData, connection, approvalScreens))
-          .catch(logFailure("login flow")),
+          .catch(logFailure("The login flow", "ended")),
     ),
   );
   events.onEvent(
@@ -63,7 +60,7 @@ export function listenOnBus(
       (event) =>
         void import("../flows/approval_flows")
           .then(({ openSign }) => openSign(nav, event.signData, connection, approvalScreens))
-          .catch(logFailure("sign flow")),
+          .catch(logFailure("The sign flow", "ended")),
     ),
   );
   events.onEvent(
@@ -86,7 +83,7 @@ export function listenOnBus(
         tabs.animateTo(0);
         void import("../services/socket_service")
           .then(({ showIdentityMessage }) => showIdentityMessage(nav, event.type))
-          .catch(logFailure("identity message"));
+          .catch(logFailure("The identity message", "ended"));
       }, 0);
     }),
   );

@@ -35,6 +35,7 @@ import { secondaryColor } from "../widgets/theme";
 import { CustomDialog, DialogButton } from "../widgets/custom_dialog";
 import { ScreenIcon } from "../widgets/screen_icons";
 import { approvalScreens } from "./approval_screens";
+import { logFailure } from "../../lib/shared/failure_log";
 
 export interface SettingsScreenProps {
   /**
@@ -53,10 +54,6 @@ async function pinAccepted(nav: NavigationContext): Promise<boolean> {
   return (
     (await approvalScreens.pin(nav, { correctPin, userMessage: PIN_MESSAGE, pinLength: PIN_LENGTH })) === true
   );
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
 }
 
 /** The registered identity's settings; everything secret asks for the PIN first. */
