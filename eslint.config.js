@@ -53,7 +53,7 @@ const coreImports = {
       message: "The core imports no screens, widgets or other React files.",
     },
     {
-      group: ["**/navigation/use_*", "**/app", "**/main", "**/widgets/theme"],
+      group: ["**/navigation/use_*", "**/app", "**/main", "**/theme/theme"],
       message: "The core imports no React files.",
     },
     {
@@ -73,6 +73,51 @@ const typeOnlyReact = {
   ...reactImports,
   paths: reactImports.paths.map((path) => ({ ...path, allowTypeImports: path.name === "react" })),
 };
+
+// The layers from the bottom. A layer's files may import from the layers below it and from their own
+// layer, never from one above (docs/decisions/layers.md); tests may reach across.
+const layers = [
+  { name: "lib", paths: ["lib"] },
+  { name: "src/config", paths: ["src/config"] },
+  { name: "src/models", paths: ["src/models"] },
+  { name: "src/events", paths: ["src/events"] },
+  { name: "src/theme", paths: ["src/theme"] },
+  { name: "src/platform", paths: ["src/platform"] },
+  { name: "src/services", paths: ["src/services"] },
+  { name: "src/flows", paths: ["src/flows"] },
+  { name: "src/navigation and src/jrouter", paths: ["src/navigation", "src/jrouter"] },
+  { name: "src/widgets", paths: ["src/widgets"] },
+  { name: "src/apps", paths: ["src/apps"] },
+  { name: "src/screens", paths: ["src/screens"] },
+  { name: "the app's entry files", paths: ["src/*.{ts,tsx}"] },
+];
+
+/** One zone per pair of layers: the lower one may not import the upper one. */
+function layerZones(layerList) {
+  return layerList.flatMap((lower, index) =>
+    layerList.slice(index + 1).map((upper) => ({
+      target: lower.paths.map((path) => (path.includes("*") ? path : `${path}/**`)),
+      from: upper.paths,
+      message: `${lower.name} may not import ${upper.name}: a layer imports only from the layers below it.`,
+    })),
+  );
+}
+
+// Globals still makes the page registry; the app context that replaces it takes the registry along.
+const layersForGlobals = layers.map((layer) => ({
+  ...layer,
+  paths: layer.paths.filter((path) => path !== "src/jrouter"),
+}));
+
+const reactFileZone = {
+  target: "./**",
+  from: "./src/**/*.tsx",
+  message: "The core imports no React files.",
+};
+
+function restrictedPaths(zones) {
+  return ["error", { basePath: import.meta.dirname, zones }];
+}
 
 const globalObjects = ["globalThis", "self", "window"].map((object) => ({
   object,
@@ -107,10 +152,7 @@ function fenceRules(imports, allowedGlobals = []) {
     ],
     "no-restricted-properties": ["error", ...globalObjects],
     // Catches React files by what an import resolves to, whatever its path looks like.
-    "import-x/no-restricted-paths": [
-      "error",
-      { zones: [{ target: "./**", from: "./src/**/*.tsx", message: "The core imports no React files." }] },
-    ],
+    "import-x/no-restricted-paths": restrictedPaths([...layerZones(layers), reactFileZone]),
   };
 }
 
@@ -163,6 +205,11 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.ts"],
+    rules: { "import-x/no-restricted-paths": restrictedPaths(layerZones(layers)) },
+  },
+  {
     files: coreFiles,
     ignores: ["**/*.test.ts"],
     rules: fenceRules(reactImports),
@@ -176,6 +223,12 @@ export default tseslint.config(
     files: ["lib/**"],
     ignores: ["**/*.test.ts"],
     rules: fenceRules({ ...reactImports, patterns: [...reactImports.patterns, srcImports] }, ["fetch"]),
+  },
+  {
+    files: ["src/services/globals.ts"],
+    rules: {
+      "import-x/no-restricted-paths": restrictedPaths([...layerZones(layersForGlobals), reactFileZone]),
+    },
   },
   {
     files: ["devstack/**"],

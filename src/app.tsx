@@ -4,6 +4,7 @@ import type { StartValues } from "./flows/app_start";
 import type { StartupRun } from "./flows/startup_run";
 import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
+import { LazyThemedLayer } from "./widgets/lazy_themed_layer";
 import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
 
@@ -39,7 +40,7 @@ export function MyApp({ initDone, registered, secretsUnreadable, run }: MyAppPro
   });
   return (
     <div className="phone">
-      <NavigationHost stack={stack} />
+      <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import type { StartValues } from "./flows/app_start";
 import type { StartupRun } from "./flows/startup_run";
-import { ErrorScreen } from "./widgets/error_screen";
+import { ErrorScreen } from "./navigation/error_screen";
 
 /**
  * Renders the app into `element`, replacing the start-up screen the process start drew there; the

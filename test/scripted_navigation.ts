@@ -1,9 +1,5 @@
-import type {
-  MessageDialog,
-  NavigationContext,
-  PreparedScreen,
-  ScreenBuilder,
-} from "../src/navigation/navigation_context";
+import type { MessageDialog } from "../src/flows/screen_context";
+import type { NavigationContext, PreparedScreen, ScreenBuilder } from "../src/navigation/navigation_context";
 
 /**
  * A navigation context for flows tested in Node: it records every message dialog and answers it

@@ -11,12 +11,13 @@ import { Events } from "../../src/events/events";
 import { readBuildSettings } from "../../src/config/build_settings";
 import { Login } from "../../src/models/login";
 import { NavigationHost, useNavigation } from "../../src/navigation/navigation_host";
+import { LazyThemedLayer } from "../../src/widgets/lazy_themed_layer";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
 import { AuthenticationScreen } from "../../src/screens/authentication_screen";
 import { enrollBiometrics } from "../../src/services/fingerprint_service";
 import { saveFingerprint } from "../../src/services/shared_preference_service";
-import { appTheme } from "../../src/widgets/theme";
+import { appTheme } from "../../src/theme/theme";
 import { buildMessageDialog } from "../../src/widgets/custom_dialog";
 
 const PIN = "1234";
@@ -92,7 +93,7 @@ async function start(): Promise<void> {
   createRoot(root).render(
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <NavigationHost stack={stack} />
+      <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
     </ThemeProvider>,
   );
 }

@@ -13,13 +13,14 @@ import { readBuildSettings } from "../../src/config/build_settings";
 import { Flags } from "../../src/services/flag_service";
 import { setGlobalValues } from "../../src/flows/global_values";
 import { NavigationHost } from "../../src/navigation/navigation_host";
+import { LazyThemedLayer } from "../../src/widgets/lazy_themed_layer";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
 import { listenOnBus } from "../../src/screens/home_listeners";
 import { IdentityVerificationScreen } from "../../src/screens/identity_verification_screen";
 import { getDoubleName } from "../../src/services/shared_preference_service";
 import { BackendConnection } from "../../src/services/socket_service";
-import { appTheme } from "../../src/widgets/theme";
+import { appTheme } from "../../src/theme/theme";
 import { buildMessageDialog } from "../../src/widgets/custom_dialog";
 import { LayoutDrawer } from "../../src/widgets/layout_drawer";
 
@@ -67,7 +68,7 @@ async function start(): Promise<void> {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div className="phone">
-        <NavigationHost stack={stack} />
+        <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
       </div>
     </ThemeProvider>,
   );

@@ -10,9 +10,10 @@ import "../../src/app.css";
 import { startApp } from "../../src/flows/app_start";
 import { readBuildSettings } from "../../src/config/build_settings";
 import { NavigationHost, useNavigation } from "../../src/navigation/navigation_host";
+import { LazyThemedLayer } from "../../src/widgets/lazy_themed_layer";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
-import { appTheme } from "../../src/widgets/theme";
+import { appTheme } from "../../src/theme/theme";
 import {
   buildMessageDialog,
   CustomDialog,
@@ -114,7 +115,7 @@ async function start(): Promise<void> {
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
       <div className="phone">
-        <NavigationHost stack={stack} />
+        <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
       </div>
     </ThemeProvider>,
   );

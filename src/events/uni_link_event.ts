@@ -1,9 +1,4 @@
-import type { NavigationContext } from "../navigation/navigation_context";
-
-/** A deep link to handle, with the screen context from which its flow continues. */
+/** A deep link to handle; its flow continues on the screen of the listener that handles it. */
 export class UniLinkEvent {
-  constructor(
-    readonly link: URL,
-    readonly context: NavigationContext,
-  ) {}
+  constructor(readonly link: URL) {}
 }

@@ -3,10 +3,10 @@ import { CloseAuthEvent } from "../events/close_auth_event";
 import { Events } from "../events/events";
 import { Globals } from "../services/globals";
 import { showLoggedInDialog, showSignedInDialog } from "./login_dialogs";
+import type { ScreenContext } from "./screen_context";
 import { isAnswerTooLate, recordLoginExpired } from "./login_flow";
 import type { Login } from "../models/login";
 import type { Sign } from "../models/sign";
-import type { NavigationContext } from "../navigation/navigation_context";
 import { recordActivity } from "../services/activity_service";
 import { getPin, saveLocationId } from "../services/shared_preference_service";
 
@@ -19,14 +19,15 @@ export interface PinRequest {
 }
 
 /**
- * The screens the approval flows wait on. The app's shell builds them; each resolves with the
- * screen's result (true, false, or undefined for the system back action).
+ * The screens the approval flows wait on. The app's shell builds them; each is opened on the
+ * context the flow was given, `C`, and resolves with the screen's result (true, false, or
+ * undefined for the system back action).
  */
-export interface ApprovalScreens {
-  pin(context: NavigationContext, request: PinRequest): Promise<boolean | undefined>;
-  newLocationWarning(context: NavigationContext): Promise<boolean | undefined>;
-  login(context: NavigationContext, login: Login): Promise<boolean | undefined>;
-  sign(context: NavigationContext, sign: Sign): Promise<boolean | undefined>;
+export interface ApprovalScreens<C extends ScreenContext = ScreenContext> {
+  pin(context: C, request: PinRequest): Promise<boolean | undefined>;
+  newLocationWarning(context: C): Promise<boolean | undefined>;
+  login(context: C, login: Login): Promise<boolean | undefined>;
+  sign(context: C, sign: Sign): Promise<boolean | undefined>;
 }
 
 /** The socket room of the attempt's double name is left while its approval screen is shown. */
@@ -42,11 +43,11 @@ async function storedPin(): Promise<string> {
 }
 
 /** A socket login attempt: PIN, the warning for a new location, then the login screen. */
-export async function openLogin(
-  context: NavigationContext,
+export async function openLogin<C extends ScreenContext>(
+  context: C,
   login: Login,
   connection: AttemptRoom,
-  screens: ApprovalScreens,
+  screens: ApprovalScreens<C>,
 ): Promise<void> {
   if (login.type !== "login" || login.mobile === true) return;
   const correctPin = await storedPin();
@@ -80,11 +81,11 @@ export async function openLogin(
 }
 
 /** A socket sign attempt: PIN, then the sign screen. */
-export async function openSign(
-  context: NavigationContext,
+export async function openSign<C extends ScreenContext>(
+  context: C,
   sign: Sign,
   connection: AttemptRoom,
-  screens: ApprovalScreens,
+  screens: ApprovalScreens<C>,
 ): Promise<void> {
   if (sign.type !== "sign") return;
   const correctPin = await storedPin();

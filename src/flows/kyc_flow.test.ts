@@ -7,7 +7,7 @@ import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
 import { IdentityCallbackEvent } from "../events/identity_callback_event";
-import type { MessageDialog } from "../navigation/navigation_context";
+import type { MessageDialog } from "./screen_context";
 import {
   getIdentity,
   saveEmail,

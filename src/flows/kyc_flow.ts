@@ -1,11 +1,11 @@
 import { Events } from "../events/events";
 import { IdentityCallbackEvent } from "../events/identity_callback_event";
-import type { NavigationContext } from "../navigation/navigation_context";
+import type { ScreenContext } from "./screen_context";
 import { getPlatform } from "../platform/platform";
-import { identityVerification } from "../services/socket_service";
 import { isJson } from "../services/tools_service";
 import { getShuftiAccessToken, sendVerificationIdentity, verifyIdentity } from "../services/varid_service";
 import { parseJsonObject, requiredText } from "../../lib/shared/json_reader";
+import { identityVerification } from "./verification_confirmations";
 
 /** A country of the document, as the country list reports it. */
 export interface DocumentCountry {
@@ -15,7 +15,7 @@ export interface DocumentCountry {
 
 /** What the identity check needs from the screen that runs it. */
 export interface IdentityCheckScreen {
-  context: NavigationContext;
+  context: ScreenContext;
   setLoading(loading: boolean): void;
   /** Opens the country list; resolves with the chosen country, or nothing when it was closed. */
   chooseCountry(): Promise<DocumentCountry | undefined>;
@@ -35,7 +35,7 @@ function documentObject(): Record<string, unknown> {
   };
 }
 
-function warning(context: NavigationContext, title: string, description: string): Promise<unknown> {
+function warning(context: ScreenContext, title: string, description: string): Promise<unknown> {
   return context.showMessage({
     icon: "warning",
     title,
@@ -45,7 +45,7 @@ function warning(context: NavigationContext, title: string, description: string)
   });
 }
 
-const setupFailed = (context: NavigationContext): Promise<unknown> =>
+const setupFailed = (context: ScreenContext): Promise<unknown> =>
   warning(
     context,
     "Failed to setup process",
@@ -173,7 +173,7 @@ export class IdentityCheck {
   }
 }
 
-function canceled(context: NavigationContext, description: string): Promise<unknown> {
+function canceled(context: ScreenContext, description: string): Promise<unknown> {
   return context.showMessage({
     icon: "close",
     title: "Request canceled",
@@ -194,7 +194,7 @@ function reportEvent(report: string): unknown {
 
 /** Turns the vendor's report into a dialog or an `IdentityCallbackEvent`; failures are only logged. */
 export async function handleShuftiCallBack(
-  context: NavigationContext,
+  context: ScreenContext,
   report: string,
   reference: string,
 ): Promise<void> {

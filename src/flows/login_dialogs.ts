@@ -1,7 +1,7 @@
-import type { DialogIcon, NavigationContext } from "../navigation/navigation_context";
+import type { DialogIcon, ScreenContext } from "./screen_context";
 
 function showOneButton(
-  context: NavigationContext,
+  context: ScreenContext,
   icon: DialogIcon,
   title: string,
   description: string,
@@ -12,7 +12,7 @@ function showOneButton(
     .then(() => undefined);
 }
 
-export function showExpiredDialog(context: NavigationContext): Promise<void> {
+export function showExpiredDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "timer",
@@ -22,7 +22,7 @@ export function showExpiredDialog(context: NavigationContext): Promise<void> {
   );
 }
 
-export function showWrongEmojiDialog(context: NavigationContext): Promise<void> {
+export function showWrongEmojiDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "warning",
@@ -32,7 +32,7 @@ export function showWrongEmojiDialog(context: NavigationContext): Promise<void> 
   );
 }
 
-export function showLoggedInDialog(context: NavigationContext): Promise<void> {
+export function showLoggedInDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "check",
@@ -42,7 +42,7 @@ export function showLoggedInDialog(context: NavigationContext): Promise<void> {
   );
 }
 
-export function showSignedInDialog(context: NavigationContext): Promise<void> {
+export function showSignedInDialog(context: ScreenContext): Promise<void> {
   return showOneButton(
     context,
     "check",

@@ -4,14 +4,7 @@ import { startApp } from "./app_start";
 import { readBuildSettings } from "../config/build_settings";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import { clearData, getPinLock } from "../services/shared_preference_service";
-import {
-  checkPin,
-  isLoginAttemptExpired,
-  judgePin,
-  pinVerdictMessage,
-  type PinCounters,
-  type PinVerdict,
-} from "./pin_check";
+import { checkPin, judgePin, pinVerdictMessage, type PinCounters, type PinVerdict } from "./pin_check";
 
 const PIN = "1234";
 const T0 = 1_700_000_000_000;
@@ -158,16 +151,5 @@ describe("pinVerdictMessage", () => {
       title: "Too many attempts",
       description: "Too many incorrect attempts, please wait 30 seconds",
     });
-  });
-});
-
-describe("isLoginAttemptExpired", () => {
-  it.each([
-    [undefined, 10_000, false],
-    [T0 - 120_000, 120, false],
-    [T0 - 120_001, 120, true],
-    [T0 - 115_000, 120, false],
-  ])("created %s with a limit of %i s: %s", (created, limit, expired) => {
-    expect(isLoginAttemptExpired(created, T0, limit)).toBe(expired);
   });
 });

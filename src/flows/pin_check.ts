@@ -97,12 +97,3 @@ export function pinVerdictMessage(verdict: Exclude<PinVerdict, { kind: "accepted
     }
   }
 }
-
-/** A socket login attempt without a creation time never expires. */
-export function isLoginAttemptExpired(
-  created: number | undefined,
-  now: number,
-  timeoutSeconds: number,
-): boolean {
-  return created !== undefined && (now - created) / 1000 > timeoutSeconds;
-}

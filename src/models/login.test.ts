@@ -1,13 +1,5 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
-import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
-import { saveLocationId } from "../services/shared_preference_service";
-import { Login } from "./login";
-import { Sign } from "./sign";
-
-async function otherPublicKey(): Promise<Uint8Array> {
-  return (await generateKeyPairFromSeedPhrase(await generateSeedPhrase())).publicKey;
-}
+import { describe, expect, it } from "vitest";
+import { isLoginAttemptExpired, Login } from "./login";
 
 describe("Login.fromJson and toJson", () => {
   it.each([
@@ -76,78 +68,34 @@ describe("Login.fromJson and toJson", () => {
   });
 });
 
-describe("Login.createAndDecryptLoginObject", () => {
-  let identity: TestIdentity;
-
-  beforeEach(async () => {
-    identity = await storeNewIdentity();
-  });
-
-  it("opens a login, lets the outer type and created win and forces mobile false", async () => {
-    const sealed = await sealFor(identity.keyPair.publicKey, {
-      doubleName: identity.doubleName,
-      state: "state1",
-      type: "inner",
-      created: 1,
-      mobile: true,
-      locationId: "loc-1",
-      scope: '{"email":true}',
-    });
-    const login = await Login.createAndDecryptLoginObject(
-      {
-        type: "login",
-        created: 1_700_000_000_000,
-        encryptedLoginAttempt: sealed,
-      },
-      keysOf(identity),
+describe("Login.fromSocketPayload", () => {
+  it("lets the outer type and created win over the opened attempt and forces mobile false", () => {
+    const login = Login.fromSocketPayload(
+      { type: "login", created: 7, encryptedLoginAttempt: "sealed" },
+      { type: "inner", created: 1, mobile: true, state: "s" },
+      [],
     );
-    expect(login).toMatchObject({
-      doubleName: identity.doubleName,
-      state: "state1",
-      type: "login",
-      created: 1_700_000_000_000,
-      mobile: false,
-      isNewLocation: true,
-    });
-    expect(login.scope?.email).toBe(true);
-  });
-
-  it("replaces an inner created with null when the outer payload has none", async () => {
-    const sealed = await sealFor(identity.keyPair.publicKey, { created: 1, type: "login" });
-    const login = await Login.createAndDecryptLoginObject(
-      { encryptedLoginAttempt: sealed },
-      keysOf(identity),
-    );
-    expect(login.created).toBeUndefined();
-    expect(login.type).toBeUndefined();
-  });
-
-  it("reads a plain payload as a login and still computes the location", async () => {
-    await saveLocationId("known");
-    const known = await Login.createAndDecryptLoginObject(
-      { mobile: true, locationId: "known" },
-      keysOf(identity),
-    );
-    const unknown = await Login.createAndDecryptLoginObject({ locationId: "other" }, keysOf(identity));
-    expect(known).toMatchObject({ mobile: false, isNewLocation: false });
-    expect(unknown.isNewLocation).toBe(true);
+    expect(login).toMatchObject({ type: "login", created: 7, mobile: false, state: "s" });
   });
 
   it.each([
-    ["not Base64", () => "%%%"],
-    ["sealed to another key", async () => sealFor(await otherPublicKey(), { state: "x" })],
-    ["a sealed JSON list", async () => sealFor(identity.keyPair.publicKey, ["x"])],
-  ])("fails for an encrypted part that is %s", async (_case, make) => {
-    await expect(
-      Login.createAndDecryptLoginObject(
-        { type: "login", encryptedLoginAttempt: await make() },
-        keysOf(identity),
-      ),
-    ).rejects.toThrow();
+    ["a known location", { locationId: "known" }, false],
+    ["an unknown location", { locationId: "other" }, true],
+    ["no location", {}, true],
+  ])("marks %s as new: %s", (_case, payload, isNew) => {
+    expect(Login.fromSocketPayload(payload, undefined, ["known"]).isNewLocation).toBe(isNew);
   });
+});
 
-  it("fails for a payload that is not an object", async () => {
-    await expect(Sign.createAndDecryptSignObject("sign", keysOf(identity))).rejects.toThrow(TypeError);
-    await expect(Login.createAndDecryptLoginObject(null, keysOf(identity))).rejects.toThrow(TypeError);
+describe("isLoginAttemptExpired", () => {
+  const T0 = 1_700_000_000_000;
+
+  it.each([
+    [undefined, 10_000, false],
+    [T0 - 120_000, 120, false],
+    [T0 - 120_001, 120, true],
+    [T0 - 115_000, 120, false],
+  ])("created %s with a limit of %i s: %s", (created, limit, expired) => {
+    expect(isLoginAttemptExpired(created, T0, limit)).toBe(expired);
   });
 });

@@ -5,8 +5,6 @@ import {
   parseJsonObject,
   type JsonObject,
 } from "../../lib/shared/json_reader";
-import { getLocationIdList } from "../services/shared_preference_service";
-import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 import { Scope } from "./scope";
 
 /** The scope travels as a JSON document inside a JSON string; these texts all mean "none". */
@@ -32,23 +30,20 @@ export class Login {
   locationId?: string | undefined;
   isNewLocation?: boolean | undefined;
 
-  /** Reads a socket payload; fails on anything that cannot be opened or has a wrong type. */
-  static async createAndDecryptLoginObject(payload: unknown, keys: AttemptKeys): Promise<Login> {
-    const outer = asPayload(payload);
-    const sealed = outer.encryptedLoginAttempt;
-    let object = outer;
-    if (sealed !== undefined && sealed !== null) {
-      // "type" and "created" travel unencrypted; the outer values win.
-      object = {
-        ...(await decryptAttempt(sealed, "encryptedLoginAttempt", keys)),
-        type: outer.type ?? null,
-        created: outer.created ?? null,
-      };
-    }
+  /**
+   * Reads a socket payload whose sealed attempt, if it had one, is `opened`. "type" and "created"
+   * travel unencrypted: the outer values win over the opened ones.
+   */
+  static fromSocketPayload(
+    outer: JsonObject,
+    opened: JsonObject | undefined,
+    knownLocationIds: readonly string[],
+  ): Login {
+    const object =
+      opened === undefined ? outer : { ...opened, type: outer.type ?? null, created: outer.created ?? null };
     const login = Login.fromJson(object);
     login.mobile = false;
-    const known = await getLocationIdList();
-    login.isNewLocation = login.locationId === undefined || !known.includes(login.locationId);
+    login.isNewLocation = login.locationId === undefined || !knownLocationIds.includes(login.locationId);
     return login;
   }
 
@@ -86,4 +81,13 @@ export class Login {
       locationId: this.locationId ?? null,
     };
   }
+}
+
+/** A socket login attempt without a creation time never expires. */
+export function isLoginAttemptExpired(
+  created: number | undefined,
+  now: number,
+  timeoutSeconds: number,
+): boolean {
+  return created !== undefined && (now - created) / 1000 > timeoutSeconds;
 }

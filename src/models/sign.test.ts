@@ -1,5 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { describe, expect, it } from "vitest";
 import { Sign } from "./sign";
 
 describe("Sign.fromJson and toJson", () => {
@@ -39,32 +38,5 @@ describe("Sign.fromJson and toJson", () => {
     ["a friendly name that is a number", { friendlyName: 3 }],
   ])("rejects %s", (_case, map) => {
     expect(() => Sign.fromJson(map)).toThrow(TypeError);
-  });
-});
-
-describe("Sign.createAndDecryptSignObject", () => {
-  let identity: TestIdentity;
-
-  beforeEach(async () => {
-    identity = await storeNewIdentity();
-  });
-
-  it("opens a sign attempt, copying only the outer type", async () => {
-    const sealed = await sealFor(identity.keyPair.publicKey, {
-      dataUrlHash: "h",
-      dataUrl: "https://x",
-      friendlyName: "Doc",
-      isJson: false,
-      type: "inner",
-    });
-    const sign = await Sign.createAndDecryptSignObject(
-      {
-        type: "sign",
-        created: 5,
-        encryptedSignAttempt: sealed,
-      },
-      keysOf(identity),
-    );
-    expect(sign).toMatchObject({ type: "sign", hashedDataUrl: "h", isJson: false, friendlyName: "Doc" });
   });
 });

@@ -1,5 +1,4 @@
 import { optionalBool, optionalText, type JsonObject } from "../../lib/shared/json_reader";
-import { asPayload, decryptAttempt, type AttemptKeys } from "./attempt_decryption";
 
 /** A sign attempt as it travels through the app; never stored. */
 export class Sign {
@@ -14,14 +13,9 @@ export class Sign {
   redirectUrl?: string | undefined;
   state?: string | undefined;
 
-  /** Reads a socket payload; fails on anything that cannot be opened or has a wrong type. */
-  static async createAndDecryptSignObject(payload: unknown, keys: AttemptKeys): Promise<Sign> {
-    const outer = asPayload(payload);
-    const sealed = outer.encryptedSignAttempt;
-    if (sealed === undefined || sealed === null) return Sign.fromJson(outer);
-    // Only "type" travels unencrypted; a sign attempt has no "created".
-    const inner = await decryptAttempt(sealed, "encryptedSignAttempt", keys);
-    return Sign.fromJson({ ...inner, type: outer.type ?? null });
+  /** Reads a socket payload whose sealed attempt, if it had one, is `opened`; only "type" travels outside it. */
+  static fromSocketPayload(outer: JsonObject, opened: JsonObject | undefined): Sign {
+    return Sign.fromJson(opened === undefined ? outer : { ...opened, type: outer.type ?? null });
   }
 
   /** The socket's key for the hash is "dataUrlHash"; it is written as "hashedDataUrl". */

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { MessageDialog, ScreenHandle } from "./navigation_context";
+import type { MessageDialog } from "../flows/screen_context";
+import type { ScreenHandle } from "./navigation_context";
 import type { MessageBuilder } from "./navigation_stack";
 
 /** The real message dialog, provided where the widget library is loaded. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import type { ScreenContext } from "../flows/screen_context";
 
 /** Runs instead of the default system back action (browser back, Escape) while its entry is on top. */
 export type BackHandler = () => void;
@@ -33,21 +34,6 @@ export interface DialogOptions {
   bottomSheet?: boolean;
 }
 
-/** The badges of the message dialog. */
-export type DialogIcon =
-  "error" | "warning" | "info" | "check" | "timer" | "email" | "phone" | "close" | "person" | "key" | "edit";
-
-/** A message dialog described as plain data, for flows that do not build React elements. */
-export interface MessageDialog {
-  icon: DialogIcon;
-  title: string;
-  /** Line breaks ("\n") are kept. */
-  description: string;
-  /** Button captions, spread evenly along the bottom; pressing one closes the dialog with its caption. */
-  buttons: readonly string[];
-  barrierDismissible: boolean;
-}
-
 /** A screen built ahead of its showing, drawn hidden so that what it loads is there when it shows. */
 export interface PreparedScreen<T> {
   /**
@@ -60,10 +46,10 @@ export interface PreparedScreen<T> {
 }
 
 /**
- * The screen stack and dialog host that flows drive. `push` and `showDialog` resolve with the
+ * The screen stack and dialog host that screens drive; flows see it as a `ScreenContext`. `push` and `showDialog` resolve with the
  * value the screen closes with, or undefined for the system back action.
  */
-export interface NavigationContext {
+export interface NavigationContext extends ScreenContext {
   /** Puts a screen on top and waits until it closes. */
   push<T>(build: ScreenBuilder<T>): Promise<T | undefined>;
   /**
@@ -78,6 +64,4 @@ export interface NavigationContext {
   /** Whether there is anything above the root screen. */
   canPop(): boolean;
   showDialog<T>(build: ScreenBuilder<T>, options: DialogOptions): Promise<T | undefined>;
-  /** Shows a message dialog; resolves with the caption of the pressed button, undefined when dismissed. */
-  showMessage(message: MessageDialog): Promise<string | undefined>;
 }

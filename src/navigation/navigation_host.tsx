@@ -1,11 +1,11 @@
 import {
   createContext,
   isValidElement,
-  lazy,
   Suspense,
   useContext,
   useEffect,
   useSyncExternalStore,
+  type ComponentType,
   type ReactNode,
 } from "react";
 import type { NavigationContext } from "./navigation_context";
@@ -71,12 +71,21 @@ function isPlain(entry: StackEntry): boolean {
   );
 }
 
-/** Fetched right after the first frame, so that it is there when the first themed screen opens. */
-export const loadThemedLayer = () => import("./themed_layer");
-const ThemedLayer = lazy(async () => ({ default: (await loadThemedLayer()).ThemedLayer }));
+/** What the layer drawn with the widget library gets: the entries that wait for the library. */
+export interface ThemedLayerProps {
+  stack: NavigationStack;
+  entries: readonly StackEntry[];
+  topScreen: StackEntry | undefined;
+}
+
+export interface NavigationHostProps {
+  stack: NavigationStack;
+  /** Draws the themed entries; it may suspend while the widget library loads. */
+  themedLayer: ComponentType<ThemedLayerProps>;
+}
 
 /** Draws the stack: the top screen, the screens below it kept alive but hidden, dialogs above. */
-export function NavigationHost({ stack }: { stack: NavigationStack }): ReactNode {
+export function NavigationHost({ stack, themedLayer: ThemedLayer }: NavigationHostProps): ReactNode {
   const entries = useSyncExternalStore(
     (listener) => stack.subscribe(listener),
     () => stack.entries(),

@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
+import type { MessageDialog } from "../flows/screen_context";
 import type {
   BackHandler,
   DialogOptions,
-  MessageDialog,
   NavigationContext,
   PreparedScreen,
   ScreenBuilder,

@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from "react";
-import { ErrorBoundary } from "../widgets/error_screen";
+import { ErrorBoundary } from "./error_screen";
 import type { StackEntry } from "./navigation_stack";
 
 /**

@@ -1,8 +1,10 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useRef, type RefObject } from "react";
 import type { EventType } from "../events/events";
-import { randomString } from "../services/crypto_service";
 import type { ScreenHandle } from "./navigation_context";
 import { useBusEvent } from "./use_bus_event";
+
+/** Ids are compared within this process only, so a count tells the screens apart. */
+let screensOpened = 0;
 
 /**
  * For screens of which only one may finish (the login and sign screens): when another of the kind
@@ -14,9 +16,7 @@ export function useOneOfAKind<E extends { readonly emitCode: string }>(
   handle: ScreenHandle<boolean>,
 ): RefObject<string> {
   const screenId = useRef("");
-  useEffect(() => {
-    void randomString().then((id) => (screenId.current = id));
-  }, []);
+  if (screenId.current === "") screenId.current = `screen-${++screensOpened}`;
   useBusEvent(type, (event) => {
     if (event.emitCode === screenId.current) return;
     if (handle.isShown()) handle.close(false);

@@ -6,7 +6,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { appTheme, primaryColor } from "../widgets/theme";
+import { appTheme, primaryColor } from "../theme/theme";
 
 /** The vendor's page in a full-screen frame over the app, as the vendor's screens are on a phone. */
 export interface CheckFrame {

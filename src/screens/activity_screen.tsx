@@ -9,7 +9,7 @@ import { emojiName } from "../../lib/shared/emoji_names";
 import type { ActivityEntry, ActivityKind, VerifiedItem } from "../models/activity";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { listActivity } from "../services/activity_service";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { ScreenLayout } from "../widgets/screen_layout";
 

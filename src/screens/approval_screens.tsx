@@ -1,4 +1,5 @@
 import type { ApprovalScreens } from "../flows/approval_flows";
+import type { NavigationContext } from "../navigation/navigation_context";
 import { AuthenticationScreen } from "./authentication_screen";
 
 const warningScreen = () => import("./warning_screen");
@@ -18,7 +19,7 @@ export function preloadApprovals(): void {
 }
 
 /** The real screens behind the approval flows; the approval screens load when first needed. */
-export const approvalScreens: ApprovalScreens = {
+export const approvalScreens: ApprovalScreens<NavigationContext> = {
   pin: (context, request) =>
     context.push<boolean>((handle) => (
       <AuthenticationScreen

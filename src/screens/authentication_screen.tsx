@@ -3,8 +3,8 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { CloseAuthEvent } from "../events/close_auth_event";
 import { Globals } from "../services/globals";
-import { checkPin, isLoginAttemptExpired, pinVerdictMessage } from "../flows/pin_check";
-import type { Login } from "../models/login";
+import { checkPin, pinVerdictMessage } from "../flows/pin_check";
+import { isLoginAttemptExpired, type Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBusEvent } from "../navigation/use_bus_event";
@@ -14,7 +14,7 @@ import { BackAppBar } from "../widgets/back_app_bar";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PinPad, usePinDigits } from "../widgets/pin_pad";
 import { ScreenLayout } from "../widgets/screen_layout";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 
 export interface AuthenticationScreenProps {
   /** Closes with true when the owner proved to be there, false when refused, nothing on back. */

@@ -14,7 +14,7 @@ import { savePin } from "../services/shared_preference_service";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PinField } from "../widgets/pin_field";
 import { ScreenLayout } from "../widgets/screen_layout";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 
 export interface ChangePinScreenProps {
   /** Closes with true once the new PIN is stored; nothing when left early. */

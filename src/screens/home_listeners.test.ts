@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { Events } from "../events/events";
 import { GoHomeEvent } from "../events/go_home_event";
@@ -29,7 +29,10 @@ describe("the home screen's bus listeners", () => {
     await laterTurn();
     await laterTurn();
     expect(tabs.index).toBe(0);
-    expect(nav.messages.map((message) => message.title)).toEqual(["Identity verify failed"]);
+    // The message's module is fetched on first use.
+    await vi.waitFor(() =>
+      expect(nav.messages.map((message) => message.title)).toEqual(["Identity verify failed"]),
+    );
   });
 
   it("GoHomeEvent shows Home while the home screen is shown, and nothing once it is gone", async () => {

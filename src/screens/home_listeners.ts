@@ -12,9 +12,9 @@ import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
 import { logFailure } from "../../lib/shared/failure_log";
 
-export function emitLink(link: string, context: NavigationContext): void {
+export function emitLink(link: string): void {
   try {
-    Events.get().emit(new UniLinkEvent(new URL(link), context));
+    Events.get().emit(new UniLinkEvent(new URL(link)));
   } catch (error) {
     console.log(`Ignoring the link ${link}: ${String(error)}`);
   }
@@ -40,8 +40,8 @@ export function listenOnBus(
   events.onEvent(
     UniLinkEvent,
     (event) =>
-      void import("../services/uni_link_service")
-        .then(({ UniLinkService }) => new UniLinkService(approvalScreens).handleUniLink(event))
+      void import("../flows/uni_link_flow")
+        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(event))
         .catch(logFailure("The link", "ended")),
   );
   events.onEvent(GoHomeEvent, goHome);
@@ -66,13 +66,19 @@ export function listenOnBus(
   events.onEvent(
     EmailEvent,
     whileShown(
-      () => void import("../services/socket_service").then(({ emailVerification }) => emailVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ emailVerification }) =>
+          emailVerification(nav),
+        ),
     ),
   );
   events.onEvent(
     PhoneEvent,
     whileShown(
-      () => void import("../services/socket_service").then(({ phoneVerification }) => phoneVerification(nav)),
+      () =>
+        void import("../flows/verification_confirmations").then(({ phoneVerification }) =>
+          phoneVerification(nav),
+        ),
     ),
   );
   events.onEvent(
@@ -81,7 +87,7 @@ export function listenOnBus(
       // After the emit: the screen that reported the check finishes first.
       setTimeout(() => {
         tabs.animateTo(0);
-        void import("../services/socket_service")
+        void import("../flows/verification_confirmations")
           .then(({ showIdentityMessage }) => showIdentityMessage(nav, event.type))
           .catch(logFailure("The identity message", "ended"));
       }, 0);

@@ -59,7 +59,7 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
     if (started.current) return;
     started.current = true;
     listenOnBus(handle, nav, tabs, connection);
-    if (initialLink !== undefined) emitLink(initialLink, nav);
+    if (initialLink !== undefined) emitLink(initialLink);
   }, [handle, nav, tabs, connection, initialLink]);
 
   useEffect(() => {
@@ -75,9 +75,9 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
   useEffect(
     () =>
       getPlatform().deepLinks.onLink((link) => {
-        if (handle.isShown()) emitLink(link, nav);
+        if (handle.isShown()) emitLink(link);
       }),
-    [handle, nav],
+    [handle],
   );
 
   useEffect(

@@ -26,7 +26,7 @@ import {
   getIsPhoneVerified,
   getPhone,
 } from "../services/shared_preference_service";
-import type { DialogIcon } from "../navigation/navigation_context";
+import type { DialogIcon } from "../flows/screen_context";
 import { DialogIconGlyph } from "../widgets/dialog_icons";
 import { addPhoneNumberDialog, phoneSendDialog } from "../widgets/phone_dialogs";
 import { showPlainAlert } from "../widgets/plain_alert";

@@ -29,7 +29,7 @@ import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
-import { primaryColor, secondaryColor } from "../widgets/theme";
+import { primaryColor, secondaryColor } from "../theme/theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PreferenceDialog } from "../widgets/preference_dialog";

@@ -37,7 +37,7 @@ import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import {

@@ -12,7 +12,7 @@ import {
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { getPlatform } from "../platform/platform";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showLoadingDialog } from "../widgets/loading_dialog";
 import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";

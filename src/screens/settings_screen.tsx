@@ -31,7 +31,7 @@ import {
   getPin,
   saveFingerprint,
 } from "../services/shared_preference_service";
-import { secondaryColor } from "../widgets/theme";
+import { secondaryColor } from "../theme/theme";
 import { CustomDialog, DialogButton } from "../widgets/custom_dialog";
 import { ScreenIcon } from "../widgets/screen_icons";
 import { approvalScreens } from "./approval_screens";

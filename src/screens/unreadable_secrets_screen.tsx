@@ -2,7 +2,7 @@ import Button from "@mui/material/Button";
 import { useRef } from "react";
 import { useNavigation } from "../navigation/navigation_host";
 import { removeUnreadableIdentity } from "../services/shared_preference_service";
-import { ErrorScreen } from "../widgets/error_screen";
+import { ErrorScreen } from "../navigation/error_screen";
 
 export interface UnreadableSecretsScreenProps {
   /** The unreadable identity is gone: the start goes on as on a device without one. */

@@ -21,8 +21,12 @@ import {
   savePreviousScopePermissions,
   saveWallets,
 } from "./shared_preference_service";
-import { emailVerification, identityVerification, phoneVerification } from "./socket_service";
-import { UniLinkService } from "./uni_link_service";
+import {
+  emailVerification,
+  identityVerification,
+  phoneVerification,
+} from "../flows/verification_confirmations";
+import { UniLinkService } from "../flows/uni_link_flow";
 
 let stack: DevStack;
 let identity: TestIdentity;
@@ -147,7 +151,7 @@ describe("the activity recorded by each flow", () => {
     ],
     [
       "a signature asked for by a link",
-      () => new UniLinkService(screens).handleUniLink(new UniLinkEvent(signLink(), nav)),
+      () => new UniLinkService(nav, screens).handleUniLink(new UniLinkEvent(signLink())),
       [{ kind: "signed", appId: "docs.example", document: "Rental contract", viaLink: true }],
     ],
     [

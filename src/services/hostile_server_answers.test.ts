@@ -24,7 +24,7 @@ import {
   saveEmail,
   setProfilePublisher,
 } from "./shared_preference_service";
-import { emailVerification } from "./socket_service";
+import { emailVerification } from "../flows/verification_confirmations";
 
 /** Answers every request from `answer`; the servers behind it are hostile, not down. */
 function serve(answer: (request: HttpRequest) => HttpResponse): void {

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
-import { defaultIdentity } from "../../devstack/verification_service";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
-import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { CloseSocketEvent } from "../events/close_socket_event";
 import { EmailEvent } from "../events/email_event";
@@ -11,26 +9,8 @@ import { Events, type EventType } from "../events/events";
 import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
-import { Globals } from "./globals";
-import { installProfilePublication } from "./dovra_service";
-import {
-  getEmail,
-  getIdentity,
-  getIsEmailVerified,
-  getPhone,
-  getPublicKey,
-  saveEmail,
-  savePhone,
-  setProfilePublisher,
-} from "./shared_preference_service";
-import {
-  BackendConnection,
-  emailVerification,
-  identityVerification,
-  phoneVerification,
-  showIdentityMessage,
-} from "./socket_service";
-import { sendVerificationEmail } from "./varid_service";
+import { getPublicKey } from "./shared_preference_service";
+import { BackendConnection } from "./socket_service";
 
 const NOW = 1_750_000_000_000;
 
@@ -220,146 +200,5 @@ describe("BackendConnection", () => {
     expect(disconnects()).toEqual([]);
     delayed[0]?.run();
     await eventually(() => disconnects().length === 1);
-  });
-});
-
-describe("verification confirmations", () => {
-  beforeEach(() => installProfilePublication());
-
-  afterEach(() => setProfilePublisher(undefined));
-
-  it("stores the signed identifier of an e-mail verified through the outbox and says so", async () => {
-    const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", null);
-    await connect();
-    const done = new Promise<void>((resolve, reject) =>
-      Events.get().onEvent(EmailEvent, () => void emailVerification(nav).then(resolve, reject)),
-    );
-
-    await sendVerificationEmail();
-    const message = stack.control.outbox().findLast((entry) => entry.userId === identity.doubleName);
-    stack.control.followVerificationLink(message?.link ?? "");
-    await done;
-
-    expect((await getEmail()).sei).toMatch(/.+/);
-    expect(await getIsEmailVerified()).toBe(true);
-    expect(Globals.get().emailVerified.value).toBe(true);
-    expect(nav.messages).toEqual([
-      {
-        icon: "email",
-        title: "Email verified",
-        description: "Your email has been verified!",
-        buttons: ["Ok"],
-        barrierDismissible: true,
-      },
-    ]);
-  });
-
-  it("stores the address as unverified when the service has no identifier, and shows nothing", async () => {
-    const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", "stale-identifier");
-
-    await emailVerification(nav);
-
-    expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
-    expect(Globals.get().emailVerified.value).toBe(false);
-    expect(nav.messages).toEqual([]);
-  });
-
-  it("ends silently, storing and showing nothing, when the verification service is down", async () => {
-    const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", null);
-    stack.control.makeUnreachable("verification");
-
-    await expect(emailVerification(nav)).resolves.toBeUndefined();
-
-    expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
-    expect(nav.messages).toEqual([]);
-  });
-
-  it("stores the signed identifier of a phone verified for the stored number and says so", async () => {
-    const nav = new ScriptedNavigation();
-    await savePhone("+32470000000", null);
-    const spi = stack.control.verifyPhone(identity.doubleName, "+32470000000");
-
-    await phoneVerification(nav);
-
-    expect(await getPhone()).toEqual({ phone: "+32470000000", spi });
-    expect(memoryPlatform().store.get("isPhoneVerified")).toBe(true);
-    expect(nav.messages).toEqual([
-      {
-        icon: "phone",
-        title: "Phone verified",
-        description: "Your phone has been verified!",
-        buttons: ["Ok"],
-        barrierDismissible: true,
-      },
-    ]);
-  });
-
-  it.each([
-    ["another address", "other@example.com", undefined],
-    ["another user", "carol@example.com", "mallory.nubo"],
-  ])("changes nothing when the verified e-mail identifier names %s", async (_case, address, owner) => {
-    const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", null);
-    stack.control.verifyEmail(identity.doubleName, address, owner);
-
-    await emailVerification(nav);
-
-    expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
-    expect(memoryPlatform().store.get("isEmailVerified")).toBeUndefined();
-    expect(nav.messages).toEqual([]);
-  });
-
-  it("stores nothing when a verified identity names another user", async () => {
-    stack.control.issueIdentity(identity.doubleName, undefined, "mallory.nubo");
-
-    expect(await identityVerification("reference")).toBeUndefined();
-    expect(Object.values(await getIdentity()).every((value) => value === undefined)).toBe(true);
-    expect(memoryPlatform().store.get("isIdentityVerified")).toBeUndefined();
-  });
-
-  it("stores no verified flag when a verified member holds data of the wrong type", async () => {
-    stack.control.issueIdentity(identity.doubleName, { ...defaultIdentity, gender: 5 as unknown as string });
-
-    await expect(identityVerification("reference")).rejects.toThrow("gender_data");
-    expect(memoryPlatform().store.get("isIdentityVerified")).toBeUndefined();
-    expect((await getIdentity()).identityName).toBeUndefined();
-  });
-
-  it("stores a verified identity with its five identifiers", async () => {
-    const issued = stack.control.issueIdentity(identity.doubleName);
-
-    expect(await identityVerification("reference")).toBe("Verified");
-
-    const stored = await getIdentity();
-    expect(stored.signedIdentityNameIdentifier).toBe(issued.signed_identity_name_identifier);
-    expect(JSON.parse(stored.identityName ?? "")).toEqual({
-      first_name: "Alex",
-      middle_name: "",
-      last_name: "Janssens",
-    });
-    expect([stored.identityCountry, stored.identityDOB, stored.identityGender]).toEqual([
-      "BE",
-      "1990-04-12",
-      "F",
-    ]);
-    expect(memoryPlatform().store.get("isIdentityVerified")).toBe(true);
-  });
-
-  const timedOut =
-    "Your verification attempt has expired, please retry and finish the flow in under 10 minutes.";
-  const failed = "Something went wrong.\nIf this issue persist, please contact support";
-  const verified = "Your identity has been verified successfully";
-  it.each([
-    ["unauthorized", "warning", "Identity verify timed out", timedOut],
-    ["failed", "warning", "Identity verify failed", failed],
-    ["success", "check", "Identity verified", verified],
-    ["anything", "check", "Identity verified", verified],
-  ])("shows the %s identity message", async (type, icon, title, description) => {
-    const nav = new ScriptedNavigation();
-    await showIdentityMessage(nav, type);
-    expect(nav.messages).toMatchObject([{ icon, title, description, buttons: ["Ok"] }]);
   });
 });

@@ -2,7 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import DialogTitle from "@mui/material/DialogTitle";
 import { useRef, type ReactNode } from "react";
-import type { DialogIcon, NavigationContext, ScreenHandle } from "../navigation/navigation_context";
+import type { DialogIcon } from "../flows/screen_context";
+import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { MessageBuilder } from "../navigation/navigation_stack";
 import { DialogIconGlyph } from "./dialog_icons";
 

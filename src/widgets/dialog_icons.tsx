@@ -1,5 +1,5 @@
 import SvgIcon, { type SvgIconProps } from "@mui/material/SvgIcon";
-import type { DialogIcon } from "../navigation/navigation_context";
+import type { DialogIcon } from "../flows/screen_context";
 
 // Material Design icon outlines (24 × 24), drawn inline so that no icon font or extra package loads.
 const paths: Readonly<Record<DialogIcon, string>> = {

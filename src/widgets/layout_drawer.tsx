@@ -11,7 +11,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
 import { Globals } from "../services/globals";
-import { primaryColor } from "./theme";
+import { primaryColor } from "../theme/theme";
 import { ScreenLayout } from "./screen_layout";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
 

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { useCallback, useState } from "react";
 import { getPlatform } from "../platform/platform";
-import { primaryColor } from "./theme";
+import { primaryColor } from "../theme/theme";
 import { useScreenKeys } from "./screen_layout";
 import { visuallyHidden } from "./visually_hidden";
 

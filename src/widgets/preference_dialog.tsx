@@ -11,7 +11,7 @@ import type { Scope } from "../models/scope";
 import type { WalletData } from "../models/wallet_data";
 import { derivedSeedOfStoredKey } from "../services/stored_key_service";
 import { getDoubleName, getEmail, getIdentity, getPhone } from "../services/shared_preference_service";
-import { primaryColor } from "./theme";
+import { primaryColor } from "../theme/theme";
 import { ApprovalIcon } from "./approval_icons";
 
 const LABELS: Readonly<Record<string, string>> = {

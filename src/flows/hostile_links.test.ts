@@ -12,8 +12,14 @@ import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
 import { launchLinkFromAddress } from "../platform/deep_links";
-import { getPreviousState, saveDoubleName, savePin, savePreviousState } from "./shared_preference_service";
-import { UniLinkService } from "./uni_link_service";
+import {
+  getPreviousState,
+  saveDoubleName,
+  savePin,
+  savePreviousState,
+} from "../services/shared_preference_service";
+import { UniLinkService } from "./uni_link_flow";
+import type { ScreenContext } from "./screen_context";
 
 const encode = encodeURIComponent;
 const signQuery = (overrides: Record<string, string | undefined> = {}) =>
@@ -150,20 +156,20 @@ const hostileLinks: [name: string, link: string, outcome: Outcome][] = [
 
 let screens: ScriptedApprovals;
 let nav: ScriptedNavigation;
-let service: UniLinkService;
+let service: UniLinkService<ScreenContext>;
 
 beforeEach(async () => {
   // Thousands of refused inputs each log a line; the assertions say what matters.
   vi.spyOn(console, "log").mockImplementation(() => undefined);
   screens = new ScriptedApprovals();
   nav = new ScriptedNavigation();
-  service = new UniLinkService(screens);
+  service = new UniLinkService(nav, screens);
   await savePin("1357");
   await saveDoubleName("ann.nubo");
   await savePreviousState("answered");
 });
 
-const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link), nav));
+const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link)));
 
 /** Every record handed to a screen is well typed, and nothing came of a refused PIN. */
 function expectNothingCameOfIt(before: ReturnType<typeof storedValues>): void {

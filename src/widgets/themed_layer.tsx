@@ -3,12 +3,13 @@ import Dialog from "@mui/material/Dialog";
 import Slide from "@mui/material/Slide";
 import { ThemeProvider } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { appTheme } from "../widgets/theme";
-import { buildMessageDialog } from "../widgets/custom_dialog";
-import { ErrorBoundary } from "../widgets/error_screen";
-import { MessageDialogContext } from "./message_dialog_slot";
-import type { NavigationStack, StackEntry } from "./navigation_stack";
-import { ScreenEntry } from "./screen_entry";
+import { appTheme } from "../theme/theme";
+import { ErrorBoundary } from "../navigation/error_screen";
+import { MessageDialogContext } from "../navigation/message_dialog_slot";
+import type { ThemedLayerProps } from "../navigation/navigation_host";
+import type { NavigationStack, StackEntry } from "../navigation/navigation_stack";
+import { ScreenEntry } from "../navigation/screen_entry";
+import { buildMessageDialog } from "./custom_dialog";
 
 /** A sheet along the phone frame's bottom edge, as wide as the frame, its top corners rounded. */
 const bottomSheetSlots = {
@@ -38,12 +39,6 @@ function DialogEntry({ entry, stack }: { entry: StackEntry; stack: NavigationSta
 
 /** One element for every render, so that a change of the stack does not redraw the global styles. */
 const baseline = <CssBaseline />;
-
-export interface ThemedLayerProps {
-  stack: NavigationStack;
-  entries: readonly StackEntry[];
-  topScreen: StackEntry | undefined;
-}
 
 /** The screens and dialogs drawn with the widget library, under the app's theme. */
 export function ThemedLayer({ stack, entries, topScreen }: ThemedLayerProps): ReactNode {

@@ -11,8 +11,7 @@ import {
   storedValues,
 } from "../../test/hostile_inputs";
 import { withoutStoreHooks } from "../../test/setup";
-import { Login } from "./login";
-import { Sign } from "./sign";
+import { createAndDecryptLoginObject, createAndDecryptSignObject } from "./sealed_attempts";
 
 withoutStoreHooks();
 
@@ -93,7 +92,7 @@ describe("attempt records from hostile payloads", () => {
     await fc.assert(
       fc.asyncProperty(fc.oneof(loginObject, fc.anything()), (payload) =>
         readsSafely(
-          () => Login.createAndDecryptLoginObject(payload, keysOf(identity)),
+          () => createAndDecryptLoginObject(payload, keysOf(identity)),
           (login) => {
             expectValidLogin(login);
             expect(login.mobile).toBe(false);
@@ -117,7 +116,7 @@ describe("attempt records from hostile payloads", () => {
             encryptedLoginAttempt: await sealFor(identity.keyPair.publicKey, inner),
           };
           await readsSafely(
-            () => Login.createAndDecryptLoginObject(payload, keysOf(identity)),
+            () => createAndDecryptLoginObject(payload, keysOf(identity)),
             (login) => {
               expectValidLogin(login);
               expect(login.created ?? null).toBe(created);
@@ -136,7 +135,7 @@ describe("attempt records from hostile payloads", () => {
           sealed && typeof payload === "object" && payload !== null
             ? { type: "sign", encryptedSignAttempt: await sealFor(identity.keyPair.publicKey, payload) }
             : payload;
-        await readsSafely(() => Sign.createAndDecryptSignObject(message, keysOf(identity)), expectValidSign);
+        await readsSafely(() => createAndDecryptSignObject(message, keysOf(identity)), expectValidSign);
       }),
       { numRuns: 300 },
     );
@@ -150,13 +149,10 @@ describe("attempt records from hostile payloads", () => {
       fc.asyncProperty(sealedPart, async (sealed) => {
         if (sealed === null) return;
         await expect(
-          Login.createAndDecryptLoginObject(
-            { type: "login", encryptedLoginAttempt: sealed },
-            keysOf(identity),
-          ),
+          createAndDecryptLoginObject({ type: "login", encryptedLoginAttempt: sealed }, keysOf(identity)),
         ).rejects.toBeInstanceOf(Error);
         await expect(
-          Sign.createAndDecryptSignObject({ type: "sign", encryptedSignAttempt: sealed }, keysOf(identity)),
+          createAndDecryptSignObject({ type: "sign", encryptedSignAttempt: sealed }, keysOf(identity)),
         ).rejects.toBeInstanceOf(Error);
       }),
       { numRuns: 200 },

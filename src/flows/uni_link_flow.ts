@@ -2,14 +2,19 @@
 import { LINK_PARAMETER_MAX_BYTES, sizeText, utf8Length } from "../../lib/shared/input_limits";
 import type { UniLinkEvent } from "../events/uni_link_event";
 import { parseJsonObject } from "../../lib/shared/json_reader";
-import { showLoggedInDialog } from "../flows/login_dialogs";
 import { Login } from "../models/login";
 import { Scope } from "../models/scope";
 import { Sign } from "../models/sign";
-import type { NavigationContext } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
-import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "../flows/approval_flows";
-import { getDoubleName, getPin, getPreviousState, savePreviousState } from "./shared_preference_service";
+import {
+  getDoubleName,
+  getPin,
+  getPreviousState,
+  savePreviousState,
+} from "../services/shared_preference_service";
+import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "./approval_flows";
+import { showLoggedInDialog } from "./login_dialogs";
+import type { ScreenContext } from "./screen_context";
 
 const text = (parameters: URLSearchParams, name: string): string | undefined =>
   parameters.get(name) ?? undefined;
@@ -66,9 +71,12 @@ function oversizedParameter(parameters: URLSearchParams): string | undefined {
   return undefined;
 }
 
-/** Logins and signatures asked for by a web page on this phone, through a link. */
-export class UniLinkService {
-  constructor(private readonly screens: ApprovalScreens) {}
+/** Logins and signatures asked for by a web page on this phone, through a link; shown on `context`. */
+export class UniLinkService<C extends ScreenContext> {
+  constructor(
+    private readonly context: C,
+    private readonly screens: ApprovalScreens<C>,
+  ) {}
 
   /** Never fails: an unreadable link is logged and ignored. */
   async handleUniLink(event: UniLinkEvent): Promise<void> {
@@ -82,10 +90,10 @@ export class UniLinkService {
       }
       switch (event.link.host) {
         case "login":
-          await this.handleLoginUniLink(event.link, event.context);
+          await this.handleLoginUniLink(event.link);
           return;
         case "sign":
-          await this.handleSignUniLink(event.link, event.context);
+          await this.handleSignUniLink(event.link);
           return;
         default:
           console.log("Not valid");
@@ -95,9 +103,9 @@ export class UniLinkService {
     }
   }
 
-  private async unlock(context: NavigationContext): Promise<boolean> {
+  private async unlock(): Promise<boolean> {
     const correctPin = (await getPin()) ?? "";
-    const result = await this.screens.pin(context, {
+    const result = await this.screens.pin(this.context, {
       correctPin,
       userMessage: "Please enter your PIN code",
       pinLength: PIN_LENGTH,
@@ -105,7 +113,7 @@ export class UniLinkService {
     return result === true;
   }
 
-  private async handleLoginUniLink(link: URL, context: NavigationContext): Promise<void> {
+  private async handleLoginUniLink(link: URL): Promise<void> {
     const parameters = link.searchParams;
     const state = text(parameters, "state");
     if (!parameters.has("scope") && (state === undefined || state === "undefined")) return;
@@ -114,14 +122,14 @@ export class UniLinkService {
       console.log("This login link was answered before");
       return;
     }
-    if (!(await this.unlock(context))) return;
-    if ((await this.screens.login(context, login)) !== true) return;
+    if (!(await this.unlock())) return;
+    if ((await this.screens.login(this.context, login)) !== true) return;
     const remembered = await savePreviousState(login.state);
-    await showLoggedInDialog(context);
+    await showLoggedInDialog(this.context);
     if (remembered) getPlatform().appWindow.close();
   }
 
-  private async handleSignUniLink(link: URL, context: NavigationContext): Promise<void> {
+  private async handleSignUniLink(link: URL): Promise<void> {
     console.log("This is the sign link");
     console.log(link.href);
     const sign = queryParametersToSign(link.searchParams, await getDoubleName());
@@ -129,8 +137,8 @@ export class UniLinkService {
       console.log("One or more parameters are missing");
       return;
     }
-    if (!(await this.unlock(context))) return;
-    if ((await this.screens.sign(context, sign)) !== true) return;
+    if (!(await this.unlock())) return;
+    if ((await this.screens.sign(this.context, sign)) !== true) return;
     void recordSigned(sign, true);
     getPlatform().appWindow.close();
   }

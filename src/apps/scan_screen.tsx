@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import { cameraFailureText } from "../flows/failure_wording";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { getPlatform } from "../platform/platform";
-import { primaryColor } from "../widgets/theme";
+import { primaryColor } from "../theme/theme";
 import { ScreenIcon } from "../widgets/screen_icons";
 
 /** The camera until the first code is read; closes once with that code, or with nothing on "Go back". */

@@ -3,8 +3,14 @@ import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
-import { getPreviousState, saveDoubleName, savePin, savePreviousState } from "./shared_preference_service";
-import { queryParametersToLogin, queryParametersToSign, UniLinkService } from "./uni_link_service";
+import {
+  getPreviousState,
+  saveDoubleName,
+  savePin,
+  savePreviousState,
+} from "../services/shared_preference_service";
+import { queryParametersToLogin, queryParametersToSign, UniLinkService } from "./uni_link_flow";
+import type { ScreenContext } from "./screen_context";
 
 const query = (text: string) => new URLSearchParams(text);
 
@@ -87,17 +93,17 @@ describe("reading a sign link", () => {
 describe("handling a link", () => {
   let screens: ScriptedApprovals;
   let nav: ScriptedNavigation;
-  let service: UniLinkService;
+  let service: UniLinkService<ScreenContext>;
 
   beforeEach(async () => {
     screens = new ScriptedApprovals();
     nav = new ScriptedNavigation();
-    service = new UniLinkService(screens);
+    service = new UniLinkService(nav, screens);
     await savePin("1357");
     await saveDoubleName("ann.nubo");
   });
 
-  const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link), nav));
+  const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link)));
   const closeRequests = () => memoryPlatform().appWindow.closeRequests;
 
   it("answers a new login state once: PIN, login screen, remembered, dialog, window closed", async () => {
