@@ -10,7 +10,7 @@ import {
   savePhrase,
   savePrivateKey,
   savePublicKey,
-} from "../src/services/shared_preference_service";
+} from "../src/services/stores/identity_store";
 
 export interface TestIdentity {
   doubleName: string;

@@ -4,7 +4,7 @@ import { Events } from "../src/events/events";
 import { Globals } from "../src/services/globals";
 import { readBuildSettings } from "../src/config/build_settings";
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory_platform";
-import { setProfilePublisher, setPublicKeyConfirmation } from "../src/services/shared_preference_service";
+import { setPublicKeyConfirmation } from "../src/services/stores/identity_store";
 
 let current: MemoryPlatform | undefined;
 
@@ -48,12 +48,11 @@ export function memoryPlatform(): MemoryPlatform {
 }
 
 /**
- * For tests of the device store itself: its saves publish nothing and the public key is read
- * without the login backend's confirmation. Call it at the top of the file or block.
+ * For tests of the device store itself: the public key is read without the login backend's
+ * confirmation. Call it at the top of the file or block.
  */
 export function withoutStoreHooks(): void {
   beforeEach(() => {
-    setProfilePublisher(undefined);
     setPublicKeyConfirmation(undefined);
   });
 }

@@ -16,7 +16,7 @@ import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
 import { AuthenticationScreen } from "../../src/screens/authentication_screen";
 import { enrollBiometrics } from "../../src/services/fingerprint_service";
-import { saveFingerprint } from "../../src/services/shared_preference_service";
+import { saveFingerprint } from "../../src/services/stores/pin_store";
 import { appTheme } from "../../src/theme/theme";
 import { buildMessageDialog } from "../../src/widgets/custom_dialog";
 

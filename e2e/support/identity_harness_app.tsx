@@ -18,7 +18,7 @@ import { NavigationStack } from "../../src/navigation/navigation_stack";
 import { createWebPlatform } from "../../src/platform/web_platform";
 import { listenOnBus } from "../../src/screens/home_listeners";
 import { IdentityVerificationScreen } from "../../src/screens/identity_verification_screen";
-import { getDoubleName } from "../../src/services/shared_preference_service";
+import { getDoubleName } from "../../src/services/stores/identity_store";
 import { BackendConnection } from "../../src/services/socket_service";
 import { appTheme } from "../../src/theme/theme";
 import { buildMessageDialog } from "../../src/widgets/custom_dialog";

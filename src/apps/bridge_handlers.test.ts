@@ -5,7 +5,8 @@ import { fromBase64, textToBytes, toBase64 } from "../../lib/shared/encoding";
 import { memoryPlatform } from "../../test/setup";
 import { storeNewIdentity } from "../../test/identity";
 import type { BridgeHandler, WebViewController } from "../platform/web_view";
-import { getWalletList, getWallets, saveDoubleName } from "../services/shared_preference_service";
+import { saveDoubleName } from "../services/stores/identity_store";
+import { getWalletList, getWallets } from "../services/stores/wallet_store";
 import {
   handOverScript,
   registerClipboardHandlers,

@@ -2,12 +2,7 @@ import type { WalletData } from "../models/wallet_data";
 import { getPlatform } from "../platform/platform";
 import type { WebViewController } from "../platform/web_view";
 import { toBase64 } from "../../lib/shared/encoding";
-import {
-  addToWalletList,
-  getDoubleName,
-  getWalletList,
-  saveWallets,
-} from "../services/shared_preference_service";
+import { addToWalletList, getDoubleName, getWalletList, saveWallets } from "../flows/device_data";
 import { derivedSeedOfStoredKey, signWithStoredKey } from "../services/stored_key_service";
 
 /**

@@ -9,7 +9,7 @@ import {
 } from "../../test/hostile_inputs";
 import { memoryPlatform } from "../../test/setup";
 import { IframeWebView, type FrameWindow } from "../platform/web_view";
-import { getWalletList, getWallets } from "../services/shared_preference_service";
+import { getWalletList, getWallets } from "../services/stores/wallet_store";
 import { registerClipboardHandlers, registerWalletHandlers, signForPage } from "./bridge_handlers";
 
 const origin = "https://wallet.example";

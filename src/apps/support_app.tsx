@@ -4,7 +4,7 @@ import { GoHomeEvent } from "../events/go_home_event";
 import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
-import { getEmail } from "../services/shared_preference_service";
+import { getEmail } from "../flows/device_data";
 import { EmbeddedPage } from "./embedded_page";
 import { MyInAppBrowser } from "./my_in_app_browser";
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { expectCleanRefusal, storedValues } from "../../test/hostile_inputs";
 import { memoryPlatform } from "../../test/setup";
 import type { BridgeHandler, WebViewController } from "../platform/web_view";
-import { getWalletList, getWallets } from "../services/shared_preference_service";
+import { getWalletList, getWallets } from "../services/stores/wallet_store";
 import { registerWalletHandlers } from "./bridge_handlers";
 
 function walletHandlers(): Map<string, BridgeHandler> {

@@ -1,14 +1,9 @@
 import { type BuildSettings, installBuildSettings } from "../config/build_settings";
 import { setGlobalValues } from "./global_values";
 import { installPlatform, type Platform } from "../platform/platform";
-import {
-  getDoubleName,
-  getInitDone,
-  resealSecrets,
-  setProfilePublisher,
-  setPublicKeyConfirmation,
-  unreadableSecrets,
-} from "../services/shared_preference_service";
+import { getInitDone } from "../services/stores/app_marker_store";
+import { getDoubleName, setPublicKeyConfirmation } from "../services/stores/identity_store";
+import { resealSecrets, unreadableSecrets } from "../services/stores/secret_protection";
 
 export interface StartValues {
   initDone: boolean;
@@ -19,14 +14,13 @@ export interface StartValues {
 
 /**
  * Assembles the app on a platform: the one place that installs the ports, the build settings and
- * the device store's two hooks, for the real app, the test setup and the browser harnesses alike.
- * The hooks load their services on first use, so that the first screen does not wait for the
- * document store client and the crypto library.
+ * the public key's confirmation, for the real app, the test setup and the browser harnesses alike.
+ * The confirmation loads the login backend client on first use, so that the first screen does not
+ * wait for it and the crypto library.
  */
 export function startApp(platform: Platform, settings: BuildSettings): void {
   installPlatform(platform);
   installBuildSettings(settings);
-  setProfilePublisher(async () => (await import("../services/dovra_service")).openProfileWriter());
   setPublicKeyConfirmation(async () => (await import("../services/nubo_service")).confirmPublicKey());
 }
 

@@ -6,7 +6,8 @@ import { Events } from "../events/events";
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import { openLogin, openSign } from "./approval_flows";
-import { getLocationIdList, savePin } from "../services/shared_preference_service";
+import { getLocationIdList } from "../services/stores/consent_store";
+import { savePin } from "../services/stores/pin_store";
 
 let screens: ScriptedApprovals;
 let nav: ScriptedNavigation;

@@ -8,7 +8,8 @@ import { isAnswerTooLate, recordLoginExpired } from "./login_flow";
 import type { Login } from "../models/login";
 import type { Sign } from "../models/sign";
 import { recordActivity } from "../services/activity_service";
-import { getPin, saveLocationId } from "../services/shared_preference_service";
+import { saveLocationId } from "../services/stores/consent_store";
+import { getPin } from "../services/stores/pin_store";
 
 export interface PinRequest {
   correctPin: string;

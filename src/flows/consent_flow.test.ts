@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Scope, scopeIsEqual } from "../models/scope";
-import {
-  getPreviousScopePermissions,
-  savePreviousScopePermissions,
-  saveWallets,
-} from "../services/shared_preference_service";
+import { getPreviousScopePermissions, savePreviousScopePermissions } from "../services/stores/consent_store";
+import { saveWallets } from "../services/stores/wallet_store";
 import { chooseWallet, openConsent, prepareWallets, toggleScope } from "./consent_flow";
 import type { JsonObject } from "../../lib/shared/json_reader";
 

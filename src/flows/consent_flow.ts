@@ -1,11 +1,8 @@
 import type { Scope } from "../models/scope";
 import { scopeIsEqual } from "../models/scope";
 import type { WalletData } from "../models/wallet_data";
-import {
-  getPreviousScopePermissions,
-  getWallets,
-  savePreviousScopePermissions,
-} from "../services/shared_preference_service";
+import { getPreviousScopePermissions, savePreviousScopePermissions } from "../services/stores/consent_store";
+import { getWallets } from "../services/stores/wallet_store";
 import { isJsonObject, type JsonObject } from "../../lib/shared/json_reader";
 
 /** What an attempt without a scope leaves as the app's consent. */

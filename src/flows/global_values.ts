@@ -1,4 +1,5 @@
-import { getEmail, getIdentity, getPhone } from "../services/shared_preference_service";
+import { getEmail, getPhone } from "../services/stores/contact_store";
+import { getIdentity } from "../services/stores/kyc_store";
 import { Globals } from "../services/globals";
 
 /** The verification notifiers follow the stored signed identifiers, not the "is...Verified" keys. */

@@ -8,14 +8,10 @@ import { memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
 import { IdentityCallbackEvent } from "../events/identity_callback_event";
 import type { MessageDialog } from "./screen_context";
-import {
-  getIdentity,
-  saveEmail,
-  savePhone,
-  setIsEmailVerified,
-  setIsPhoneVerified,
-} from "../services/shared_preference_service";
+import { setIsEmailVerified, setIsPhoneVerified } from "../services/stores/contact_store";
+import { getIdentity } from "../services/stores/kyc_store";
 import { handleShuftiCallBack, IdentityCheck, type DocumentCountry } from "./kyc_flow";
+import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 
 /** Answers the message dialogs from a script, by title; unscripted ones with their first button. */
 class AnsweringNavigation extends ScriptedNavigation {
@@ -87,8 +83,11 @@ describe("the identity check against the stack", () => {
 
   async function storeVerifiedPhone(): Promise<void> {
     const phone = "+32470000000";
-    await saveEmail("me@example.com", stack.control.verifyEmail(identity.doubleName, "me@example.com"));
-    await savePhone(phone, stack.control.verifyPhone(identity.doubleName, phone));
+    await saveAndPublishEmail({
+      email: "me@example.com",
+      sei: stack.control.verifyEmail(identity.doubleName, "me@example.com"),
+    });
+    await saveAndPublishPhone({ phone, spi: stack.control.verifyPhone(identity.doubleName, phone) });
     await setIsEmailVerified(true);
     await setIsPhoneVerified(true);
   }

@@ -8,12 +8,9 @@ import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { Login } from "../models/login";
 import { generateKeyPairFromEntropy } from "../services/crypto_service";
 import { derivedSeedOfStoredKey } from "../services/stored_key_service";
-import {
-  saveEmail,
-  saveIdentity,
-  savePhone,
-  savePreviousScopePermissions,
-} from "../services/shared_preference_service";
+import { savePreviousScopePermissions } from "../services/stores/consent_store";
+import { saveEmail, savePhone } from "../services/stores/contact_store";
+import { saveIdentity } from "../services/stores/kyc_store";
 import { bytesToText, fromBase64, toBase64 } from "../../lib/shared/encoding";
 import {
   encryptLoginData,
@@ -94,20 +91,20 @@ it("restores the plus signs of an app key that arrived through a link query", ()
 
 describe("the shared data", () => {
   beforeEach(async () => {
-    await saveEmail("alice@example.org", "sei-text");
-    await savePhone("+32471000000", "spi-text");
-    await saveIdentity(
-      { first_name: "Alice" },
-      "sii-name",
-      "BE",
-      "sii-country",
-      "1990-01-01",
-      "sii-dob",
-      { type: "passport" },
-      "sii-meta",
-      "F",
-      "sii-gender",
-    );
+    await saveEmail({ email: "alice@example.org", sei: "sei-text" });
+    await savePhone({ phone: "+32471000000", spi: "spi-text" });
+    await saveIdentity({
+      identityName: { first_name: "Alice" },
+      signedIdentityNameIdentifier: "sii-name",
+      identityCountry: "BE",
+      signedIdentityCountryIdentifier: "sii-country",
+      identityDOB: "1990-01-01",
+      signedIdentityDOBIdentifier: "sii-dob",
+      identityDocumentMeta: { type: "passport" },
+      signedIdentityDocumentMetaIdentifier: "sii-meta",
+      identityGender: "F",
+      signedIdentityGenderIdentifier: "sii-gender",
+    });
   });
 
   const allItems = JSON.stringify({
@@ -190,7 +187,7 @@ describe("answering a login", () => {
 
   it("sends the consented data, readable by the site, and registers the app's derived key", async () => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);
-    await saveEmail("alice@example.org", "sei-text");
+    await saveEmail({ email: "alice@example.org", sei: "sei-text" });
     await savePreviousScopePermissions(attempt.appId, '{"doubleName":true,"email":true}');
     // A key with "+" in it reaches the app as a blank when it came through a link query.
     const login = loginFor(attempt, { appPublicKey: attempt.appPublicKey.replaceAll("+", " ") });
@@ -211,7 +208,7 @@ describe("answering a login", () => {
 
   it("answers with the keys the screen prepared, also when the screen wipes them while the answer is on its way", async () => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);
-    await saveEmail("alice@example.org", "sei-text");
+    await saveEmail({ email: "alice@example.org", sei: "sei-text" });
     await savePreviousScopePermissions(attempt.appId, '{"doubleName":true,"email":true}');
     const keys = prepareAnswerKeys(attempt.appId);
     const prepared = await keys;

@@ -13,15 +13,10 @@ import {
   generateKeyPairFromEntropy,
   signData,
 } from "../services/crypto_service";
-import {
-  getDoubleName,
-  getEmail,
-  getIdentity,
-  getPhone,
-  getPreviousScopePermissions,
-  getPrivateKey,
-  type StoredIdentity,
-} from "../services/shared_preference_service";
+import { getPreviousScopePermissions } from "../services/stores/consent_store";
+import { getEmail, getPhone } from "../services/stores/contact_store";
+import { getDoubleName, getPrivateKey } from "../services/stores/identity_store";
+import { getIdentity, type StoredIdentity } from "../services/stores/kyc_store";
 import { requireDelivered } from "./answer_delivery";
 import { isJsonObject, type JsonObject } from "../../lib/shared/json_reader";
 

@@ -3,7 +3,8 @@ import { memoryPlatform } from "../../test/setup";
 import { startApp } from "./app_start";
 import { readBuildSettings } from "../config/build_settings";
 import { createMemoryPlatform } from "../platform/memory_platform";
-import { clearData, getPinLock } from "../services/shared_preference_service";
+import { clearData } from "../services/stores/app_marker_store";
+import { getPinLock } from "../services/stores/pin_store";
 import { checkPin, judgePin, pinVerdictMessage, type PinCounters, type PinVerdict } from "./pin_check";
 
 const PIN = "1234";

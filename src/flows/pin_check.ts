@@ -1,5 +1,5 @@
 import { recordActivity } from "../services/activity_service";
-import { getPinLock, savePinLock } from "../services/shared_preference_service";
+import { getPinLock, savePinLock } from "../services/stores/pin_store";
 
 const PIN_LOCK_MILLISECONDS = 30_000;
 const LOCK_AFTER_ATTEMPTS = 3;

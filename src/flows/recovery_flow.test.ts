@@ -5,14 +5,11 @@ import { startTestStack } from "../../test/dev_stack";
 import { memoryPlatform } from "../../test/setup";
 import { HttpTimeoutError } from "../platform/http_client";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
-import { getDovraClient, installProfilePublication } from "../services/dovra_service";
-import {
-  getDoubleName,
-  getEmail,
-  getIdentity,
-  getPhrase,
-  saveInitDone,
-} from "../services/shared_preference_service";
+import { getDovraClient } from "../services/dovra_service";
+import { saveInitDone } from "../services/stores/app_marker_store";
+import { getEmail } from "../services/stores/contact_store";
+import { getDoubleName, getPhrase } from "../services/stores/identity_store";
+import { getIdentity } from "../services/stores/kyc_store";
 import { Globals } from "../services/globals";
 import { checkSeedPhrase, recoveryErrors, recoveryErrorText, restoreAccount } from "./recovery_flow";
 
@@ -34,7 +31,6 @@ beforeEach(async () => {
   globals.emailVerified.value = false;
   globals.phoneVerified.value = false;
   globals.identityVerified.value = false;
-  installProfilePublication();
   doubleName = `rescued${Math.floor(Math.random() * 1e9)}.nubo`;
   phrase = await generateSeedPhrase();
   const { publicKey } = await generateKeyPairFromSeedPhrase(phrase);

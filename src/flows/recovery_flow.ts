@@ -4,17 +4,18 @@ import { parseJsonObject } from "../../lib/shared/json_reader";
 import { Globals } from "../services/globals";
 import type { HttpResponse } from "../platform/http_client";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
-import { getDovraClient, handleProfileDocuments, readProfileDocuments } from "../services/dovra_service";
+import { getDovraClient, readProfileDocuments } from "../services/dovra_service";
+import { handleProfileDocuments } from "./profile_sync";
 import { fixDovraMigration } from "../services/migration_service";
 import { getUserInfo } from "../services/nubo_service";
 import {
   removeIdentity,
   saveDoubleName,
-  saveFingerprint,
   savePhrase,
   savePrivateKey,
   savePublicKey,
-} from "../services/shared_preference_service";
+} from "../services/stores/identity_store";
+import { saveFingerprint } from "../services/stores/pin_store";
 
 const PHRASE_WORDS = 24;
 

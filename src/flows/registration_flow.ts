@@ -1,18 +1,14 @@
 import type { KeyPair } from "../services/crypto_service";
-import { fetchDovraData, getDovraClient } from "../services/dovra_service";
+import { getDovraClient } from "../services/dovra_service";
 import { finishRegistration, getUserInfo } from "../services/nubo_service";
-import {
-  saveDoubleName,
-  saveEmail,
-  saveFingerprint,
-  savePhrase,
-  savePrivateKey,
-  savePublicKey,
-} from "../services/shared_preference_service";
+import { saveDoubleName, savePhrase, savePrivateKey, savePublicKey } from "../services/stores/identity_store";
+import { saveFingerprint } from "../services/stores/pin_store";
 import { sendVerificationEmail } from "../services/varid_service";
 import { Flags } from "../services/flag_service";
 import { validateDoubleName } from "../../lib/shared/registration_validators";
 import { logFailure } from "../../lib/shared/failure_log";
+import { saveAndPublishEmail } from "./profile_saves";
+import { fetchDovraData } from "./profile_sync";
 
 /** The identity the wizard builds. */
 export interface RegistrationData {
@@ -72,7 +68,7 @@ export async function saveRegistration(data: RegistrationData): Promise<void> {
     ["Saving the private key", savePrivateKey(keyPair.secretKey)],
     ["Saving the public key", savePublicKey(keyPair.publicKey)],
     ["Saving the fingerprint setting", saveFingerprint(false)],
-    ["Saving the e-mail address", saveEmail(data.email, null)],
+    ["Saving the e-mail address", saveAndPublishEmail({ email: data.email, sei: null })],
     ["Saving the double name", saveDoubleName(data.doubleName)],
   ];
   for (const [what, write] of writes) void write.catch(logFailure(what));

@@ -4,14 +4,9 @@ import { CloseSocketEvent } from "../events/close_socket_event";
 import { Events } from "../events/events";
 import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
 import { Globals } from "../services/globals";
-import {
-  getDoubleName,
-  getFingerprint,
-  getInitDone,
-  saveDoubleName,
-  savePhrase,
-  savePin,
-} from "../services/shared_preference_service";
+import { getInitDone } from "../services/stores/app_marker_store";
+import { getDoubleName, saveDoubleName, savePhrase } from "../services/stores/identity_store";
+import { getFingerprint, savePin } from "../services/stores/pin_store";
 import { SettingsController, type SettingsScreenPort, type ShownDialog } from "./settings_controller";
 
 const PHRASE = "one two three four five six seven eight nine ten eleven twelve";

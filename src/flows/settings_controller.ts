@@ -11,14 +11,9 @@ import {
   getBiometricDeviceName,
 } from "../services/fingerprint_service";
 import { Globals } from "../services/globals";
-import {
-  clearData,
-  getDoubleName,
-  getFingerprint,
-  getPhrase,
-  getPin,
-  saveFingerprint,
-} from "../services/shared_preference_service";
+import { clearData } from "../services/stores/app_marker_store";
+import { getDoubleName, getPhrase } from "../services/stores/identity_store";
+import { getFingerprint, getPin, saveFingerprint } from "../services/stores/pin_store";
 
 /** What the settings screen shows. */
 export interface SettingsView {

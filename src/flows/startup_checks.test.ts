@@ -5,7 +5,7 @@ import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
 import { getDovraClient } from "../services/dovra_service";
-import { isDovraMigrationIssueSolved } from "../services/shared_preference_service";
+import { isDovraMigrationIssueSolved } from "../services/stores/app_marker_store";
 import { flagSmithErrorText } from "../services/flag_service";
 import { Globals } from "../services/globals";
 import { startupChecks } from "./startup_checks";

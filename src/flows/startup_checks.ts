@@ -7,7 +7,8 @@ import {
   isAppUpToDate,
   requestMinimumVersion,
 } from "../services/nubo_service";
-import { getPhrase, isDovraMigrationIssueSolved } from "../services/shared_preference_service";
+import { isDovraMigrationIssueSolved } from "../services/stores/app_marker_store";
+import { getPhrase } from "../services/stores/identity_store";
 import { Flags, type LoadedFlags } from "../services/flag_service";
 import { Globals } from "../services/globals";
 import type { StartedChecks, StartupChecks } from "./startup_sequence";
@@ -111,8 +112,12 @@ async function loadProfileData(): Promise<void> {
   try {
     const phrase = await getPhrase();
     if (phrase === undefined) return;
-    const [{ getDovraClient, handleProfileDocuments, startProfileReads }, { fixDovraMigration }] =
-      await Promise.all([import("../services/dovra_service"), import("../services/migration_service")]);
+    const [{ getDovraClient, startProfileReads }, { fixDovraMigration }, { handleProfileDocuments }] =
+      await Promise.all([
+        import("../services/dovra_service"),
+        import("../services/migration_service"),
+        import("./profile_sync"),
+      ]);
     const repair = (await isDovraMigrationIssueSolved()) !== true;
     const [email, phone, identity] = startProfileReads(await getDovraClient());
     if (repair) {

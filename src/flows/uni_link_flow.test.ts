@@ -3,12 +3,9 @@ import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { UniLinkEvent } from "../events/uni_link_event";
-import {
-  getPreviousState,
-  saveDoubleName,
-  savePin,
-  savePreviousState,
-} from "../services/shared_preference_service";
+import { getPreviousState, savePreviousState } from "../services/stores/app_marker_store";
+import { saveDoubleName } from "../services/stores/identity_store";
+import { savePin } from "../services/stores/pin_store";
 import { queryParametersToLogin, queryParametersToSign, UniLinkService } from "./uni_link_flow";
 import type { ScreenContext } from "./screen_context";
 

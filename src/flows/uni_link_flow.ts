@@ -6,12 +6,9 @@ import { Login } from "../models/login";
 import { Scope } from "../models/scope";
 import { Sign } from "../models/sign";
 import { getPlatform } from "../platform/platform";
-import {
-  getDoubleName,
-  getPin,
-  getPreviousState,
-  savePreviousState,
-} from "../services/shared_preference_service";
+import { getPreviousState, savePreviousState } from "../services/stores/app_marker_store";
+import { getDoubleName } from "../services/stores/identity_store";
+import { getPin } from "../services/stores/pin_store";
 import { PIN_LENGTH, recordSigned, type ApprovalScreens } from "./approval_flows";
 import { showLoggedInDialog } from "./login_dialogs";
 import type { ScreenContext } from "./screen_context";

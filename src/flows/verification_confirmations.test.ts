@@ -8,17 +8,9 @@ import { memoryPlatform } from "../../test/setup";
 import { CloseSocketEvent } from "../events/close_socket_event";
 import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
-import { installProfilePublication } from "../services/dovra_service";
 import { Globals } from "../services/globals";
-import {
-  getEmail,
-  getIdentity,
-  getIsEmailVerified,
-  getPhone,
-  saveEmail,
-  savePhone,
-  setProfilePublisher,
-} from "../services/shared_preference_service";
+import { getEmail, getIsEmailVerified, getPhone } from "../services/stores/contact_store";
+import { getIdentity } from "../services/stores/kyc_store";
 import { BackendConnection } from "../services/socket_service";
 import { sendVerificationEmail } from "../services/varid_service";
 import {
@@ -27,6 +19,7 @@ import {
   phoneVerification,
   showIdentityMessage,
 } from "./verification_confirmations";
+import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 
 let stack: DevStack;
 let identity: TestIdentity;
@@ -62,13 +55,9 @@ async function connect(): Promise<void> {
 }
 
 describe("verification confirmations", () => {
-  beforeEach(() => installProfilePublication());
-
-  afterEach(() => setProfilePublisher(undefined));
-
   it("stores the signed identifier of an e-mail verified through the outbox and says so", async () => {
     const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", null);
+    await saveAndPublishEmail({ email: "carol@example.com", sei: null });
     await connect();
     const done = new Promise<void>((resolve, reject) =>
       Events.get().onEvent(EmailEvent, () => void emailVerification(nav).then(resolve, reject)),
@@ -95,7 +84,7 @@ describe("verification confirmations", () => {
 
   it("stores the address as unverified when the service has no identifier, and shows nothing", async () => {
     const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", "stale-identifier");
+    await saveAndPublishEmail({ email: "carol@example.com", sei: "stale-identifier" });
 
     await emailVerification(nav);
 
@@ -106,7 +95,7 @@ describe("verification confirmations", () => {
 
   it("ends silently, storing and showing nothing, when the verification service is down", async () => {
     const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", null);
+    await saveAndPublishEmail({ email: "carol@example.com", sei: null });
     stack.control.makeUnreachable("verification");
 
     await expect(emailVerification(nav)).resolves.toBeUndefined();
@@ -117,7 +106,7 @@ describe("verification confirmations", () => {
 
   it("stores the signed identifier of a phone verified for the stored number and says so", async () => {
     const nav = new ScriptedNavigation();
-    await savePhone("+32470000000", null);
+    await saveAndPublishPhone({ phone: "+32470000000", spi: null });
     const spi = stack.control.verifyPhone(identity.doubleName, "+32470000000");
 
     await phoneVerification(nav);
@@ -140,7 +129,7 @@ describe("verification confirmations", () => {
     ["another user", "carol@example.com", "mallory.nubo"],
   ])("changes nothing when the verified e-mail identifier names %s", async (_case, address, owner) => {
     const nav = new ScriptedNavigation();
-    await saveEmail("carol@example.com", null);
+    await saveAndPublishEmail({ email: "carol@example.com", sei: null });
     stack.control.verifyEmail(identity.doubleName, address, owner);
 
     await emailVerification(nav);

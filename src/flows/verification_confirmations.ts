@@ -11,17 +11,9 @@ import {
 } from "../../lib/shared/json_reader";
 import type { HttpResponse } from "../platform/http_client";
 import { recordActivity } from "../services/activity_service";
-import {
-  getDoubleName,
-  getEmail,
-  getPhone,
-  saveEmail,
-  saveIdentity,
-  savePhone,
-  setIsEmailVerified,
-  setIsIdentityVerified,
-  setIsPhoneVerified,
-} from "../services/shared_preference_service";
+import { getEmail, getPhone, setIsEmailVerified, setIsPhoneVerified } from "../services/stores/contact_store";
+import { getDoubleName } from "../services/stores/identity_store";
+import { setIsIdentityVerified } from "../services/stores/kyc_store";
 import {
   getSignedEmailIdentifierFromVarid,
   getSignedIdentityIdentifierFromVarid,
@@ -30,6 +22,7 @@ import {
   verifySignedIdentityIdentifier,
   verifySignedPhoneIdentifier,
 } from "../services/varid_service";
+import { saveAndPublishEmail, saveAndPublishIdentity, saveAndPublishPhone } from "./profile_saves";
 import type { MessageDialog, ScreenContext } from "./screen_context";
 
 function jsonBody(response: HttpResponse, what: string): JsonObject {
@@ -93,7 +86,7 @@ export function emailVerification(context: ScreenContext): Promise<void> {
     verify: verifySignedEmailIdentifier,
     verifiedMember: "email",
     markVerified: () => setIsEmailVerified(true),
-    save: saveEmail,
+    save: (email, sei) => saveAndPublishEmail({ email, sei }),
     dialog: okDialog("email", "Email verified", "Your email has been verified!"),
   });
 }
@@ -106,7 +99,7 @@ export function phoneVerification(context: ScreenContext): Promise<void> {
     verify: verifySignedPhoneIdentifier,
     verifiedMember: "phone",
     markVerified: () => setIsPhoneVerified(true),
-    save: savePhone,
+    save: (phone, spi) => saveAndPublishPhone({ phone, spi }),
     dialog: okDialog("phone", "Phone verified", "Your phone has been verified!"),
   });
 }
@@ -160,18 +153,18 @@ export async function identityVerification(reference: string): Promise<string | 
   await setIsIdentityVerified(true);
   const [nameIdentifier, countryIdentifier, dobIdentifier, documentMetaIdentifier, genderIdentifier] =
     identifiers;
-  await saveIdentity(
+  await saveAndPublishIdentity({
     identityName,
-    nameIdentifier,
+    signedIdentityNameIdentifier: nameIdentifier,
     identityCountry,
-    countryIdentifier,
+    signedIdentityCountryIdentifier: countryIdentifier,
     identityDOB,
-    dobIdentifier,
+    signedIdentityDOBIdentifier: dobIdentifier,
     identityDocumentMeta,
-    documentMetaIdentifier,
+    signedIdentityDocumentMetaIdentifier: documentMetaIdentifier,
     identityGender,
-    genderIdentifier,
-  );
+    signedIdentityGenderIdentifier: genderIdentifier,
+  });
   void recordActivity({ kind: "verified", item: "identity" });
   return "Verified";
 }

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { DevStack } from "../../devstack/stack";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
-import { getEmail, saveEmail, savePhone } from "../services/shared_preference_service";
+import { getEmail } from "../services/stores/contact_store";
 import { Globals } from "../services/globals";
 import {
   cardStates,
@@ -12,6 +12,7 @@ import {
   requestVerificationSms,
   smsLine,
 } from "./verification_rules";
+import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 
 describe("card states", () => {
   it.each([
@@ -89,7 +90,7 @@ describe("against the stack", () => {
     [3, "the add-phone dialog"],
   ])("%i SMS from %s, then a one-minute cool-down that only a press during it resets", async (limit) => {
     const phone = `+3247${Math.floor(Math.random() * 1e7)}`;
-    await savePhone(phone);
+    await saveAndPublishPhone({ phone });
     const start = 10_000_000;
     for (let sent = 1; sent <= limit; sent++) {
       expect(requestVerificationSms(limit, start + sent)).toEqual({ sent: true });
@@ -125,13 +126,13 @@ describe("against the stack", () => {
     ["  OLD@Example.com ", "Please enter a different email"],
     ["not an address", "Please enter a valid email"],
   ])("changing to %j gives %s and stores nothing", async (typed, fieldError) => {
-    await saveEmail("old@example.com", "sei-of-old");
+    await saveAndPublishEmail({ email: "old@example.com", sei: "sei-of-old" });
     expect(await changeEmail(typed)).toEqual({ fieldError });
     expect(await getEmail()).toEqual({ email: "old@example.com", sei: "sei-of-old" });
   });
 
   it("a change the backend takes stores the new address unverified and sends the e-mail", async () => {
-    await saveEmail("old@example.com", "sei-of-old");
+    await saveAndPublishEmail({ email: "old@example.com", sei: "sei-of-old" });
     expect(await changeEmail(" New@Example.com")).toEqual({ changed: "new@example.com" });
     expect(await getEmail()).toEqual({ email: "new@example.com", sei: undefined });
     expect(Globals.get().emailVerified.value).toBe(false);
@@ -140,7 +141,7 @@ describe("against the stack", () => {
   });
 
   it("a change the backend refuses restores the previous address with its identifier", async () => {
-    await saveEmail("old@example.com", "sei-of-old");
+    await saveAndPublishEmail({ email: "old@example.com", sei: "sei-of-old" });
     stack.control.setServiceMode("login", { status: 500 });
     expect(await changeEmail("new@example.com")).toEqual({ failed: true });
     expect(await getEmail()).toEqual({ email: "old@example.com", sei: "sei-of-old" });

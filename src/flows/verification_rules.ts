@@ -1,6 +1,7 @@
 import { getCountries, type CountryCode } from "libphonenumber-js";
 import { saveEmailToDovra } from "../services/dovra_service";
-import { getEmail, removeEmail, saveEmail, setIsEmailVerified } from "../services/shared_preference_service";
+import { getEmail, setIsEmailVerified } from "../services/stores/contact_store";
+import { forgetEmail, saveAndPublishEmail } from "./profile_saves";
 import {
   sendVerificationEmail,
   sendVerificationSms,
@@ -96,7 +97,7 @@ export async function changeEmail(typed: string): Promise<EmailChange> {
   if (address === previous.email) return { fieldError: "Please enter a different email" };
   if (!valid) return { fieldError: "Please enter a valid email" };
   try {
-    await saveEmail(address, null);
+    await saveAndPublishEmail({ email: address, sei: null });
     const answer = await updateEmailAddressOfUser();
     if (answer.status !== 200) throw new Error(`The e-mail change was refused with ${answer.status}`);
     startVerificationEmail();
@@ -113,10 +114,10 @@ export async function changeEmail(typed: string): Promise<EmailChange> {
 async function restoreEmail(email: string | undefined, sei: string | undefined): Promise<void> {
   try {
     if (email === undefined) {
-      await removeEmail();
+      await forgetEmail();
       return;
     }
-    await saveEmail(email, sei ?? null);
+    await saveAndPublishEmail({ email, sei: sei ?? null });
     await saveEmailToDovra();
   } catch (error) {
     console.log(`Restoring the e-mail failed: ${String(error)}`);

@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { memoryPlatform } from "../../test/setup";
 import { toBase64 } from "../../lib/shared/encoding";
-import {
-  getPhrase,
-  getPin,
-  removeUnreadableIdentity,
-  savePhrase,
-  savePin,
-  unreadableSecrets,
-} from "../services/shared_preference_service";
+import { getPhrase, removeUnreadableIdentity, savePhrase } from "../services/stores/identity_store";
+import { getPin, savePin } from "../services/stores/pin_store";
+import { unreadableSecrets } from "../services/stores/secret_protection";
 import { CachedKeyValueStore, MemoryKeyValueBackend } from "./key_value_store";
 import { MemoryProtectedKeyStorage, createMemoryPlatform } from "./memory_platform";
 import { installPlatform } from "./platform";

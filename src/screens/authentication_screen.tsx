@@ -9,7 +9,7 @@ import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBusEvent } from "../navigation/use_bus_event";
 import { authenticate } from "../services/fingerprint_service";
-import { getFingerprint } from "../services/shared_preference_service";
+import { getFingerprint } from "../flows/device_data";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { showCustomDialog } from "../widgets/custom_dialog";
 import { PinPad, usePinDigits } from "../widgets/pin_pad";

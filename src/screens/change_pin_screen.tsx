@@ -10,7 +10,7 @@ import {
 } from "../flows/pin_change";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useBackHandler } from "../navigation/use_back_handler";
-import { savePin } from "../services/shared_preference_service";
+import { savePin } from "../flows/device_data";
 import { BackAppBar } from "../widgets/back_app_bar";
 import { PinField } from "../widgets/pin_field";
 import { ScreenLayout } from "../widgets/screen_layout";

@@ -9,7 +9,7 @@ import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { getPlatform } from "../platform/platform";
 import { PIN_LENGTH } from "../flows/approval_flows";
-import { getPin } from "../services/shared_preference_service";
+import { getPin } from "../flows/device_data";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens, preloadApprovals } from "./approval_screens";
 import { emitLink, listenOnBus } from "./home_listeners";

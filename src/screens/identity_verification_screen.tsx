@@ -25,7 +25,7 @@ import {
   getIsIdentityVerified,
   getIsPhoneVerified,
   getPhone,
-} from "../services/shared_preference_service";
+} from "../flows/device_data";
 import type { DialogIcon } from "../flows/screen_context";
 import { DialogIconGlyph } from "../widgets/dialog_icons";
 import { addPhoneNumberDialog, phoneSendDialog } from "../widgets/phone_dialogs";

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { appConfig } from "../config/app_config";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary } from "../navigation/navigation_host";
-import { saveInitDone } from "../services/shared_preference_service";
+import { saveInitDone } from "../flows/device_data";
 import { WebView } from "../widgets/web_view";
 
 export interface InitScreenProps {

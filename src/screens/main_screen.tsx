@@ -10,7 +10,7 @@ import { drawsWithoutWidgetLibrary, useNavigation } from "../navigation/navigati
 import { loadThemedLayer } from "../widgets/lazy_themed_layer";
 import { getPlatform } from "../platform/platform";
 import type { BackendConnection } from "../services/socket_service";
-import { getDoubleName, getPin } from "../services/shared_preference_service";
+import { getDoubleName, getPin } from "../flows/device_data";
 import { spinnerPhase } from "./boot_screen";
 import { startRun } from "../flows/startup_loads";
 import { InitScreen } from "./init_screen";

@@ -18,7 +18,7 @@ import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
 import { cancelSign } from "../services/nubo_service";
-import { getDoubleName } from "../services/shared_preference_service";
+import { getDoubleName } from "../flows/device_data";
 import { primaryColor } from "../theme/theme";
 import { ApprovalIcon } from "../widgets/approval_icons";
 import { ApprovalLayout } from "../widgets/approval_layout";

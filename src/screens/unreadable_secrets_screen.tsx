@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import { useRef } from "react";
 import { useNavigation } from "../navigation/navigation_host";
-import { removeUnreadableIdentity } from "../services/shared_preference_service";
+import { removeUnreadableIdentity } from "../flows/device_data";
 import { ErrorScreen } from "../navigation/error_screen";
 
 export interface UnreadableSecretsScreenProps {

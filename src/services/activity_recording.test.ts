@@ -14,13 +14,10 @@ import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import { listActivity } from "./activity_service";
 import { openLogin, openSign } from "../flows/approval_flows";
-import {
-  saveEmail,
-  savePhone,
-  savePin,
-  savePreviousScopePermissions,
-  saveWallets,
-} from "./shared_preference_service";
+import { savePreviousScopePermissions } from "./stores/consent_store";
+import { saveEmail, savePhone } from "./stores/contact_store";
+import { savePin } from "./stores/pin_store";
+import { saveWallets } from "./stores/wallet_store";
 import {
   emailVerification,
   identityVerification,
@@ -42,8 +39,7 @@ afterAll(async () => {
   await stack.stop();
 });
 
-// The profile documents published in the background are not what these tests look at, and one still
-// in flight when the stack stops would log after the file has ended.
+// The public key is read as stored: its confirmation by the login backend is not what these tests look at.
 withoutStoreHooks();
 
 beforeEach(async () => {
@@ -98,7 +94,7 @@ describe("the activity recorded by each flow", () => {
     [
       "a login accepted with the right emoji, naming the shared items",
       async () => {
-        await saveEmail("alice@example.org", "sei-text");
+        await saveEmail({ email: "alice@example.org", sei: "sei-text" });
         await saveWallets([{ name: "Daily", chain: "stellar", address: "GDAILY" }]);
         await savePreviousScopePermissions(
           attempt.appId,
@@ -157,7 +153,7 @@ describe("the activity recorded by each flow", () => {
     [
       "a verified e-mail address",
       async () => {
-        await saveEmail("carol@example.com", null);
+        await saveEmail({ email: "carol@example.com" });
         stack.control.verifyEmail(identity.doubleName, "carol@example.com");
         await emailVerification(nav);
       },
@@ -166,7 +162,7 @@ describe("the activity recorded by each flow", () => {
     [
       "a verified phone number",
       async () => {
-        await savePhone("+32470000000", null);
+        await savePhone({ phone: "+32470000000" });
         stack.control.verifyPhone(identity.doubleName, "+32470000000");
         await phoneVerification(nav);
       },
@@ -216,7 +212,7 @@ describe("the activity recorded by each flow", () => {
   });
 
   it("keeps the names of shared items, never their values", async () => {
-    await saveEmail("alice@example.org", "sei-text");
+    await saveEmail({ email: "alice@example.org", sei: "sei-text" });
     await savePreviousScopePermissions(attempt.appId, '{"email":true,"derivedSeed":true}');
     await sendLoginAnswer(socketLogin(), 17, true);
     await listActivity();

@@ -2,12 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { memoryPlatform } from "../../test/setup";
 import { storeNewIdentity } from "../../test/identity";
 import { ACTIVITY_LIMIT, listActivity, recordActivity } from "./activity_service";
-import {
-  clearData,
-  getActivityText,
-  removeUnreadableIdentity,
-  savePreviousScopePermissions,
-} from "./shared_preference_service";
+import { getActivityText } from "./stores/activity_store";
+import { clearData } from "./stores/app_marker_store";
+import { savePreviousScopePermissions } from "./stores/consent_store";
+import { removeUnreadableIdentity } from "./stores/identity_store";
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,6 +1,6 @@
 // The activity record on the device store; talks to no server.
 import { decodeActivity, type ActivityEntry, type ActivityEvent } from "../models/activity";
-import { getActivityText, updateActivityText } from "./shared_preference_service";
+import { getActivityText, updateActivityText } from "./stores/activity_store";
 
 /** The record keeps this many of the latest entries. */
 export const ACTIVITY_LIMIT = 500;

@@ -2,7 +2,7 @@ import type { IFlagsmith } from "flagsmith/types";
 import { appConfig, type FlagSmithConfig } from "../config/app_config";
 import type { HttpMethod } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
-import { getDoubleName } from "./shared_preference_service";
+import { getDoubleName } from "./stores/identity_store";
 import { sendCall } from "./server_calls";
 import { getDeviceInfo } from "./tools_service";
 import { Globals } from "./globals";

@@ -4,7 +4,7 @@ import { setGlobalValues } from "../flows/global_values";
 import { Globals } from "./globals";
 import { HexColor } from "../../lib/shared/hex_color";
 import { ObservableBoolean } from "../../lib/shared/observable_boolean";
-import { saveEmail, savePhone, setIsEmailVerified } from "./shared_preference_service";
+import { saveEmail, savePhone, setIsEmailVerified } from "./stores/contact_store";
 
 withoutStoreHooks();
 
@@ -53,9 +53,9 @@ describe("Globals", () => {
   });
 
   it("setGlobalValues follows the signed identifiers, not the isEmailVerified key", async () => {
-    await saveEmail("a@example.org");
+    await saveEmail({ email: "a@example.org" });
     await setIsEmailVerified(true);
-    await savePhone("+32470", "spi");
+    await savePhone({ phone: "+32470", spi: "spi" });
     Globals.get().phoneVerified.value = false;
     await setGlobalValues();
     expect(Globals.get().emailVerified.value).toBe(false);

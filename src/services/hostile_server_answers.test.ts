@@ -12,19 +12,13 @@ import {
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
+import { handleProfileDocuments } from "../flows/profile_sync";
 import { loadSignData } from "../flows/sign_flow";
-import type { HttpRequest, HttpResponse } from "../platform/http_client";
-import { handleProfileDocuments } from "./dovra_service";
-import { isAppUnderMaintenance, isAppUpToDate } from "./nubo_service";
-import {
-  getEmail,
-  getIsEmailVerified,
-  getPublicKey,
-  getPublicKeyText,
-  saveEmail,
-  setProfilePublisher,
-} from "./shared_preference_service";
 import { emailVerification } from "../flows/verification_confirmations";
+import type { HttpRequest, HttpResponse } from "../platform/http_client";
+import { isAppUnderMaintenance, isAppUpToDate } from "./nubo_service";
+import { getEmail, getIsEmailVerified, saveEmail } from "./stores/contact_store";
+import { getPublicKey, getPublicKeyText } from "./stores/identity_store";
 
 /** Answers every request from `answer`; the servers behind it are hostile, not down. */
 function serve(answer: (request: HttpRequest) => HttpResponse): void {
@@ -45,7 +39,6 @@ let identity: TestIdentity;
 
 beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => undefined);
-  setProfilePublisher(undefined);
   identity = await storeNewIdentity();
 });
 
@@ -134,7 +127,7 @@ describe("hostile profile documents", () => {
 
 describe("hostile verification answers", () => {
   it("marks the e-mail verified only when the service confirms this user's stored address", async () => {
-    await saveEmail("ann@example.com", null);
+    await saveEmail({ email: "ann@example.com" });
     const name = identity.doubleName.toLowerCase();
     const confirming = JSON.stringify({ email: "ann@example.com", identifier: name });
     const verifyBody = fc.oneof(body, fc.constant(confirming));

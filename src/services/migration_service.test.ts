@@ -6,7 +6,7 @@ import { memoryPlatform } from "../../test/setup";
 import { DEFAULT_HTTP_TIMEOUT_MS, FetchHttpClient } from "../platform/fetch_http_client";
 import { getDovraClient } from "./dovra_service";
 import { fixDovraMigration } from "./migration_service";
-import { isDovraMigrationIssueSolved } from "./shared_preference_service";
+import { isDovraMigrationIssueSolved } from "./stores/app_marker_store";
 
 let stack: DevStack;
 

@@ -1,7 +1,7 @@
 // The one-time repair of the profile documents in the Dovra document store.
 import type { DovraReadResult, DovraResponse } from "../../lib/dovra_client/dovra_client";
 import { contactDocument, emailKind, getDovraClient, phoneKind, type ContactKind } from "./dovra_service";
-import { setDovraMigrationIssueSolved } from "./shared_preference_service";
+import { setDovraMigrationIssueSolved } from "./stores/app_marker_store";
 
 /** The repair counts as done only once the store has taken the document. */
 function requireStored(response: DovraResponse, key: string): void {

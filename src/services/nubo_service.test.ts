@@ -27,7 +27,7 @@ import {
   savePrivateKey,
   savePublicKey,
   setPublicKeyConfirmation,
-} from "./shared_preference_service";
+} from "./stores/identity_store";
 
 let stack: DevStack;
 

@@ -13,7 +13,7 @@ import {
   savePublicKeyTextAndWait,
   setPublicKeyConfirmation,
   setPublicKeyFixed,
-} from "./shared_preference_service";
+} from "./stores/identity_store";
 
 let nuboApiUrl: string | undefined;
 

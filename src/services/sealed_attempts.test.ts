@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { keysOf, sealFor, storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "./crypto_service";
 import { createAndDecryptLoginObject, createAndDecryptSignObject } from "./sealed_attempts";
-import { saveLocationId } from "./shared_preference_service";
+import { saveLocationId } from "./stores/consent_store";
 
 async function otherPublicKey(): Promise<Uint8Array> {
   return (await generateKeyPairFromSeedPhrase(await generateSeedPhrase())).publicKey;

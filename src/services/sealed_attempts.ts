@@ -3,7 +3,7 @@ import { asJsonObject, parseJsonObject, type JsonObject } from "../../lib/shared
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
 import { decrypt, type KeyPair } from "./crypto_service";
-import { getLocationIdList } from "./shared_preference_service";
+import { getLocationIdList } from "./stores/consent_store";
 
 /**
  * Hands out the user's key pair for one decryption, asked only when an attempt is sealed. The pair

@@ -5,7 +5,7 @@ import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { downloadFile } from "../flows/download_flow";
 import { loadSignData } from "../flows/sign_flow";
 import { HttpTimeoutError } from "../platform/http_client";
-import { fetchDovraData } from "./dovra_service";
+import { getDovraClient, readProfileDocuments } from "./dovra_service";
 import { Flags } from "./flag_service";
 import { checkIfDovraIsAvailable, getUserInfo, requestMinimumVersion } from "./nubo_service";
 import { getCountry } from "./phone_service";
@@ -73,7 +73,7 @@ describe("every call to a server", () => {
     ["the login backend", () => getUserInfo(identity.doubleName)],
     ["the login backend within the start-up time-out", () => requestMinimumVersion()],
     ["the document store's reachability", () => checkIfDovraIsAvailable()],
-    ["the document store client's three reads", () => fetchDovraData()],
+    ["the document store client's three reads", async () => readProfileDocuments(await getDovraClient())],
     ["the verification service", () => verifySignedEmailIdentifier("not signed")],
     [
       "a signed request of the verification service",

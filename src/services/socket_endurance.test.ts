@@ -20,7 +20,8 @@ import { sendLoginAnswer } from "../flows/login_flow";
 import type { Login } from "../models/login";
 import { NavigationStack } from "../navigation/navigation_stack";
 import { openLogin, type ApprovalScreens } from "../flows/approval_flows";
-import { getPublicKey, savePin } from "./shared_preference_service";
+import { getPublicKey } from "./stores/identity_store";
+import { savePin } from "./stores/pin_store";
 import { BackendConnection } from "./socket_service";
 
 let stack: DevStack;

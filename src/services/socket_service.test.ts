@@ -9,7 +9,7 @@ import { Events, type EventType } from "../events/events";
 import { NewLoginEvent } from "../events/new_login_event";
 import { NewSignEvent } from "../events/new_sign_event";
 import { PhoneEvent } from "../events/phone_event";
-import { getPublicKey } from "./shared_preference_service";
+import { getPublicKey } from "./stores/identity_store";
 import { BackendConnection } from "./socket_service";
 
 const NOW = 1_750_000_000_000;

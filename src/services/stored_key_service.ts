@@ -1,6 +1,6 @@
 // Crypto with the user's keys as the device store holds them; talks to no server.
 import type { KeyPair } from "./crypto_service";
-import { getPrivateKey, getPublicKey } from "./shared_preference_service";
+import { getPrivateKey, getPublicKey } from "./stores/identity_store";
 
 // The crypto code (with the seed phrase word list) loads on first use: the start-up checks that
 // reach this module through the login backend client need none of it.

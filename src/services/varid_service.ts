@@ -4,14 +4,8 @@ import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { requestHeaders, sendCall } from "./server_calls";
 import { signWithStoredKey } from "./stored_key_service";
-import {
-  getDoubleName,
-  getEmail,
-  getIsEmailVerified,
-  getIsPhoneVerified,
-  getPhone,
-  getPublicKey,
-} from "./shared_preference_service";
+import { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "./stores/contact_store";
+import { getDoubleName, getPublicKey } from "./stores/identity_store";
 
 let varidApiUrl: string | undefined;
 let nuboApiUrl: string | undefined;

@@ -6,7 +6,7 @@ import { useState } from "react";
 import { isValidPhoneNumber, countryFromLookup, requestVerificationSms } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { getCountry } from "../services/phone_service";
-import { savePhone } from "../services/shared_preference_service";
+import { saveAndPublishPhone } from "../flows/profile_saves";
 import { countryEntries, countryEntry, type CountryEntry } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
 import { showLoadingDialog } from "./loading_dialog";
@@ -63,7 +63,7 @@ function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogP
 
   const confirm = async (): Promise<void> => {
     if (!valid) return;
-    void savePhone(number).catch((error: unknown) =>
+    void saveAndPublishPhone({ phone: number }).catch((error: unknown) =>
       console.log(`Saving the phone failed: ${String(error)}`),
     );
     const answer = await context.showMessage({

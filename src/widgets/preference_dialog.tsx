@@ -10,7 +10,7 @@ import type { JsonObject } from "../../lib/shared/json_reader";
 import type { Scope } from "../models/scope";
 import type { WalletData } from "../models/wallet_data";
 import { derivedSeedOfStoredKey } from "../services/stored_key_service";
-import { getDoubleName, getEmail, getIdentity, getPhone } from "../services/shared_preference_service";
+import { getDoubleName, getEmail, getIdentity, getPhone } from "../flows/device_data";
 import { primaryColor } from "../theme/theme";
 import { ApprovalIcon } from "./approval_icons";
 

@@ -14,7 +14,7 @@ import { normalizeText } from "../../lib/shared/registration_validators";
 import { changeEmail } from "../flows/verification_rules";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { getFullNameOfObject } from "../services/identity_service";
-import { getIdentity, type StoredIdentity } from "../services/shared_preference_service";
+import { getIdentity, type StoredIdentity } from "../flows/device_data";
 import { countryEntries } from "./countries";
 import { CustomDialog, DialogButton } from "./custom_dialog";
 import { DialogIconGlyph } from "./dialog_icons";

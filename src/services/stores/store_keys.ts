@@ -55,11 +55,22 @@ export const storeKeys = {
 
 export type StoreKey = keyof typeof storeKeys;
 
+type KeyTable = typeof storeKeys;
+
+/** The keys of the table whose values are kept as `type`. */
+export type KeyOfType<T extends StoreKeyType> = {
+  [K in StoreKey]: KeyTable[K]["type"] extends T ? K : never;
+}[StoreKey];
+
+export type SecretKey = { [K in StoreKey]: KeyTable[K]["secret"] extends true ? K : never }[StoreKey];
+
 /**
  * The one family of keys made at run time: an app's last data-sharing choices, a JSON text that
  * the consent list writes; not secret.
  */
-export function scopePermissionsKey(appId: string): string {
+export type ScopePermissionsKey = `${string}-scopePreviousPermissions`;
+
+export function scopePermissionsKey(appId: string): ScopePermissionsKey {
   return `${appId}-scopePreviousPermissions`;
 }
 
@@ -68,10 +79,17 @@ export function scopePermissionsKey(appId: string): string {
  * secret's sealed form (a secret text itself) is written and read back before it replaces a value
  * in the clear; removed once it has.
  */
-export function resealingKey(secret: StoreKey): string {
+export type ResealingKey = `${SecretKey}-resealing`;
+
+export function resealingKey(secret: SecretKey): ResealingKey {
   return `${secret}-resealing`;
 }
 
-export function isSecretKey(key: string): boolean {
+/** Every key the device store may hold; a text outside these does not compile as a key. */
+export type AnyStoreKey = StoreKey | ScopePermissionsKey | ResealingKey;
+
+export function isSecretKey(key: string): key is SecretKey {
   return key in storeKeys && storeKeys[key as StoreKey].secret;
 }
+
+export const secretKeys: readonly SecretKey[] = (Object.keys(storeKeys) as StoreKey[]).filter(isSecretKey);

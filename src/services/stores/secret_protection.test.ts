@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { toBase64 } from "../../lib/shared/encoding";
-import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
-import { readStartValues } from "../flows/app_start";
-import { MemoryKeyValueBackend, type StoredValue } from "../platform/key_value_store";
-import { createMemoryPlatform, MemoryProtectedKeyStorage } from "../platform/memory_platform";
-import { installPlatform } from "../platform/platform";
-import { generateSecretKey } from "../platform/secret_cipher";
-import * as store from "./shared_preference_service";
+import { toBase64 } from "../../../lib/shared/encoding";
+import { memoryPlatform, withoutStoreHooks } from "../../../test/setup";
+import { readStartValues } from "../../flows/app_start";
+import { MemoryKeyValueBackend, type StoredValue } from "../../platform/key_value_store";
+import { createMemoryPlatform, MemoryProtectedKeyStorage } from "../../platform/memory_platform";
+import { installPlatform } from "../../platform/platform";
+import { generateSecretKey } from "../../platform/secret_cipher";
+import { getPhrase, getPrivateKey } from "./identity_store";
+import { getPin, savePin } from "./pin_store";
+import { resealSecrets, unreadableSecrets } from "./secret_protection";
 
 withoutStoreHooks();
 
@@ -68,9 +70,9 @@ async function startOn(backend: MemoryKeyValueBackend, keys: MemoryProtectedKeyS
 }
 
 async function expectSecretsRead(): Promise<void> {
-  expect(await store.getPhrase()).toBe(phrase);
-  expect(await store.getPrivateKey()).toEqual(privateKey);
-  expect(await store.getPin()).toBe("2468");
+  expect(await getPhrase()).toBe(phrase);
+  expect(await getPrivateKey()).toEqual(privateKey);
+  expect(await getPin()).toBe("2468");
 }
 
 describe("sealing anew the secrets of older versions", () => {
@@ -80,7 +82,7 @@ describe("sealing anew the secrets of older versions", () => {
     for (const [key, value] of disk) backend.persisted.set(key, value);
     await startOn(backend, keys);
 
-    expect(await store.resealSecrets()).toEqual(["phrase", "privatekey", "pin"]);
+    expect(await resealSecrets()).toEqual(["phrase", "privatekey", "pin"]);
 
     for (const key of ["phrase", "privatekey", "pin"])
       expect(backend.persisted.get(key)).toMatch(/^aesgcm2:/);
@@ -88,7 +90,7 @@ describe("sealing anew the secrets of older versions", () => {
     expect(JSON.stringify([...backend.persisted])).not.toMatch(/legal|BwcHBwcH/);
     await startOn(backend, keys);
     await expectSecretsRead();
-    expect(await store.resealSecrets()).toEqual([]);
+    expect(await resealSecrets()).toEqual([]);
   });
 
   // Each of the three secrets takes three changes: its sealed form written, the value replaced, the
@@ -99,14 +101,14 @@ describe("sealing anew the secrets of older versions", () => {
       const { disk, keys } = await olderDevice();
       const stopping = new StoppingBackend(survivingChanges, disk);
       await startOn(stopping, keys);
-      await expect(store.resealSecrets()).rejects.toThrow("The process stopped");
+      await expect(resealSecrets()).rejects.toThrow("The process stopped");
 
       const restarted = new MemoryKeyValueBackend();
       for (const [key, value] of stopping.persisted) restarted.persisted.set(key, value);
       await startOn(restarted, keys);
-      expect(await store.unreadableSecrets()).toEqual([]);
+      expect(await unreadableSecrets()).toEqual([]);
       await expectSecretsRead();
-      await store.resealSecrets();
+      await resealSecrets();
       for (const key of ["phrase", "privatekey", "pin"]) {
         expect(restarted.persisted.get(key)).toMatch(/^aesgcm2:/);
       }
@@ -121,13 +123,13 @@ describe("sealing anew the secrets of older versions", () => {
     for (const [key, value] of disk) backend.persisted.set(key, value);
     await startOn(backend, keys);
 
-    const pass = store.resealSecrets();
-    const save = store.savePin("1357");
+    const pass = resealSecrets();
+    const save = savePin("1357");
     await Promise.all([pass, save]);
     await new Promise((resolve) => setTimeout(resolve, 0));
 
     await startOn(backend, keys);
-    expect(await store.getPin()).toBe("1357");
+    expect(await getPin()).toBe("1357");
     expect(backend.persisted.get("pin")).toMatch(/^aesgcm2:/);
   });
 
@@ -137,6 +139,6 @@ describe("sealing anew the secrets of older versions", () => {
     const values = await readStartValues();
     expect(values.secretsUnreadable).toBe(false);
     await vi.waitFor(() => expect(memoryPlatform().backend.persisted.get("pin")).toMatch(/^aesgcm2:/));
-    expect(await store.getPin()).toBe("2468");
+    expect(await getPin()).toBe("2468");
   });
 });

@@ -1,21 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { eventually, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import { Globals } from "./globals";
-import { fetchDovraData, getDovraClient, installProfilePublication } from "./dovra_service";
-import {
-  getEmail,
-  getIdentity,
-  getIsEmailVerified,
-  getIsIdentityVerified,
-  getIsPhoneVerified,
-  getPhone,
-  saveEmail,
-  savePhone,
-  setProfilePublisher,
-} from "./shared_preference_service";
+import { Globals } from "../services/globals";
+import { getDovraClient } from "../services/dovra_service";
+import { fetchDovraData } from "./profile_sync";
+import { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "../services/stores/contact_store";
+import { getIdentity, getIsIdentityVerified } from "../services/stores/kyc_store";
 
 let stack: DevStack;
 
@@ -33,11 +25,8 @@ beforeEach(async () => {
   globals.phoneVerified.value = false;
   globals.identityVerified.value = false;
   await storeNewIdentity();
-  installProfilePublication();
   stack.control.clearRequests();
 });
-
-afterEach(() => setProfilePublisher(undefined));
 
 async function readDocument(key: string): Promise<unknown> {
   const result = await (await getDovraClient()).getDovraDoc(key);
@@ -58,23 +47,6 @@ const identityDocument = {
   identityGender: "F",
   signedIdentityGenderIdentifier: "sg",
 };
-
-describe("publishing on save", () => {
-  it("publishes the flat e-mail and phone documents the saves store", async () => {
-    await saveEmail("zoë@example.com", "sei-1");
-    await savePhone("+32 470 00 00 00", null);
-
-    await eventually(async () => (await readDocument("phone")) !== undefined);
-    expect(await readDocument("email")).toEqual({ email: "zoë@example.com", sei: "sei-1" });
-    expect(await readDocument("phone")).toEqual({ phone: "+32 470 00 00 00" });
-  });
-
-  it("fails a save when no seed phrase is stored, after its local writes", async () => {
-    await memoryPlatform().store.remove("phrase");
-    await expect(saveEmail("a@b.c", null)).rejects.toThrow("No seed phrase is stored");
-    expect((await getEmail()).email).toBe("a@b.c");
-  });
-});
 
 describe("fetchDovraData", () => {
   it("with no documents stores three false states and writes nothing", async () => {

@@ -1,0 +1,9 @@
+// The device store as the screens, widgets and apps see it: the values they show and the few they
+// change themselves. The UI comes here, never to the store modules, which stay the core's own;
+// profile values the UI changes go through the profile saves, which publish them.
+export { saveInitDone } from "../services/stores/app_marker_store";
+export { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "../services/stores/contact_store";
+export { getDoubleName, removeUnreadableIdentity } from "../services/stores/identity_store";
+export { getIdentity, getIsIdentityVerified, type StoredIdentity } from "../services/stores/kyc_store";
+export { getFingerprint, getPin, savePin } from "../services/stores/pin_store";
+export { addToWalletList, getWalletList, saveWallets } from "../services/stores/wallet_store";
