@@ -103,12 +103,6 @@ function layerZones(layerList) {
   );
 }
 
-// Globals still makes the page registry; the app context that replaces it takes the registry along.
-const layersForGlobals = layers.map((layer) => ({
-  ...layer,
-  paths: layer.paths.filter((path) => path !== "src/jrouter"),
-}));
-
 const reactFileZone = {
   target: "./**",
   from: "./src/**/*.tsx",
@@ -223,12 +217,6 @@ export default tseslint.config(
     files: ["lib/**"],
     ignores: ["**/*.test.ts"],
     rules: fenceRules({ ...reactImports, patterns: [...reactImports.patterns, srcImports] }, ["fetch"]),
-  },
-  {
-    files: ["src/services/globals.ts"],
-    rules: {
-      "import-x/no-restricted-paths": restrictedPaths([...layerZones(layersForGlobals), reactFileZone]),
-    },
   },
   {
     files: ["devstack/**"],

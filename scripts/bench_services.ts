@@ -2,9 +2,7 @@
 // login pushed by the backend until NewLoginEvent is on the bus, and fetchDovraData of three
 // documents (read in parallel).
 import { startDevStack } from "../devstack/stack";
-import { CloseSocketEvent } from "../src/events/close_socket_event";
 import { Events } from "../src/events/events";
-import { NewLoginEvent } from "../src/events/new_login_event";
 import { toBase64 } from "../lib/shared/encoding";
 import { startApp } from "../src/flows/app_start";
 import { readBuildSettings } from "../src/config/build_settings";
@@ -19,7 +17,7 @@ const LOGIN_RUNS = 200;
 const DOVRA_RUNS = 100;
 
 const stack = await startDevStack({ host: "127.0.19.1", walletHost: "127.0.19.2", quiet: true });
-startApp(await createMemoryPlatform(), readBuildSettings(stack.buildEnv));
+const app = startApp(await createMemoryPlatform(), readBuildSettings(stack.buildEnv));
 const identity = await storeNewIdentity("bench.nubo");
 stack.control.registerUser(identity.doubleName, toBase64(identity.keyPair.publicKey));
 
@@ -43,7 +41,7 @@ const encryptedLoginAttempt = await sealFor(identity.keyPair.publicKey, {
   locationId: "bench-browser",
 });
 let arrived: () => void = () => undefined;
-Events.get().onEvent(NewLoginEvent, () => arrived());
+Events.get().onEvent("newLogin", () => arrived());
 const loginMedian = await medianMs(LOGIN_RUNS, () => {
   const event = new Promise<void>((resolve) => (arrived = resolve));
   stack.control.emitRaw(identity.doubleName, "login", {
@@ -60,9 +58,9 @@ await Promise.all([
   client.setDovraDoc("phone", JSON.stringify({ phone: "+32470000000", spi: "spi" })),
   client.setDovraDoc("identity", JSON.stringify({ identityName: "{}" })),
 ]);
-const dovraMedian = await medianMs(DOVRA_RUNS, () => fetchDovraData());
+const dovraMedian = await medianMs(DOVRA_RUNS, () => fetchDovraData(app.verification));
 
-connection.closeSocketConnection(new CloseSocketEvent());
+connection.closeSocketConnection();
 await new Promise((resolve) => setTimeout(resolve, 200));
 await stack.stop();
 console.log = print;

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useState } from "react";
 import "./app.css";
+import type { AppContext } from "./flows/app_context";
 import type { StartValues } from "./flows/app_start";
+import { AppContextProvider } from "./navigation/app_context_provider";
 import type { StartupRun } from "./flows/startup_run";
 import { buildMessageSlot } from "./navigation/message_dialog_slot";
 import { NavigationHost } from "./navigation/navigation_host";
@@ -9,6 +11,8 @@ import { NavigationStack } from "./navigation/navigation_stack";
 import { MainScreen } from "./screens/main_screen";
 
 export interface MyAppProps extends StartValues {
+  /** The state of this running app. */
+  context: AppContext;
   /** The start-up checks the process start began, if it did. */
   run?: StartupRun;
 }
@@ -22,7 +26,7 @@ const UnreadableSecretsScreen = lazy(async () => ({
  * whose secrets cannot be opened first says so, and starts as one without an identity once they are removed.
  * The start-up screen draws without the widget library; everything else loads it with the theme.
  */
-export function MyApp({ initDone, registered, secretsUnreadable, run }: MyAppProps) {
+export function MyApp({ context, initDone, registered, secretsUnreadable, run }: MyAppProps) {
   const [stack] = useState(() => {
     const created = new NavigationStack(buildMessageSlot);
     if (secretsUnreadable) {
@@ -39,8 +43,10 @@ export function MyApp({ initDone, registered, secretsUnreadable, run }: MyAppPro
     return created;
   });
   return (
-    <div className="phone">
-      <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
-    </div>
+    <AppContextProvider context={context}>
+      <div className="phone">
+        <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
+      </div>
+    </AppContextProvider>
   );
 }

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
+import type { AppContext } from "./flows/app_context";
 import type { StartValues } from "./flows/app_start";
 import type { StartupRun } from "./flows/startup_run";
 import { ErrorScreen } from "./navigation/error_screen";
@@ -9,10 +10,15 @@ import { ErrorScreen } from "./navigation/error_screen";
  * Renders the app into `element`, replacing the start-up screen the process start drew there; the
  * start-up screen takes over `run`, the checks that are under way.
  */
-export function renderApp(element: HTMLElement, startValues: StartValues, run: StartupRun | undefined): void {
+export function renderApp(
+  element: HTMLElement,
+  context: AppContext,
+  startValues: StartValues,
+  run: StartupRun | undefined,
+): void {
   createRoot(element).render(
     <StrictMode>
-      <MyApp {...startValues} run={run} />
+      <MyApp {...startValues} context={context} run={run} />
     </StrictMode>,
   );
 }

@@ -3,7 +3,6 @@ import "@fontsource/lato/700.css";
 import "./app.css";
 import { readStartValues, startApp } from "./flows/app_start";
 import { drawBootScreen } from "./screens/boot_screen";
-import { CloseSocketEvent } from "./events/close_socket_event";
 import { Events } from "./events/events";
 import { readBuildSettings } from "./config/build_settings";
 import { LiveInstance } from "./flows/live_instance";
@@ -39,12 +38,12 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
   // store opens lets the first check go out with the first status line instead of after its paint.
   preloadStartupChecks();
-  startApp(await createWebPlatform(parts), readBuildSettings());
+  const context = startApp(await createWebPlatform(parts), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
-  const startValues = await readStartValues();
+  const startValues = await readStartValues(context);
   // Secrets that cannot be opened are shown first, and no check runs before they are removed.
   if (startValues.secretsUnreadable) {
-    (await loadAppRoot()).renderApp(element, startValues, undefined);
+    (await loadAppRoot()).renderApp(element, context, startValues, undefined);
     return;
   }
   let run: StartupRun;
@@ -52,10 +51,10 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   const screen = drawBootScreen(element, () => {
     // A page whose code could not all be fetched is loaded again as a whole.
     if (screensMissing) return window.location.reload();
-    run = startRun(startValues.initDone);
+    run = startRun(startValues.initDone, context);
     screen.follow(run);
   });
-  run = startRun(startValues.initDone);
+  run = startRun(startValues.initDone, context);
   screen.follow(run);
   await afterPaint();
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
@@ -71,14 +70,14 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   screen.stop();
   // The regular face, which the first screen does not show, once it no longer competes with the code.
   void document.fonts.load("400 16px Lato").catch(() => undefined);
-  renderApp(element, startValues, run);
+  renderApp(element, context, startValues, run);
 }
 
 // The connection sends its leave and disconnects 100 ms later; the lock passes on after that.
 const SOCKET_CLOSE_MS = 250;
 
 async function closeSocket(): Promise<void> {
-  Events.get().emit(new CloseSocketEvent());
+  Events.get().emit("closeSocket");
   await new Promise((resolve) => setTimeout(resolve, SOCKET_CLOSE_MS));
 }
 

@@ -1,27 +1,28 @@
 import { afterAll, afterEach, beforeEach } from "vitest";
 import { startApp } from "../src/flows/app_start";
 import { Events } from "../src/events/events";
-import { Globals } from "../src/services/globals";
+import type { AppContext } from "../src/flows/app_context";
 import { readBuildSettings } from "../src/config/build_settings";
 import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory_platform";
 import { setPublicKeyConfirmation } from "../src/services/stores/identity_store";
 
 let current: MemoryPlatform | undefined;
+let currentContext: AppContext | undefined;
 
 /**
- * Every test starts as a new process on a fresh device: an empty store, a new protection key, no
- * global state and no bus registrations, assembled as the real app is. The build settings are read
+ * Every test starts as a new process on a fresh device: an empty store, a new protection key, a
+ * new app context and no bus registrations, assembled as the real app is. The build settings are read
  * anew, so a stack started in `beforeAll` has already pointed them at itself.
  */
 beforeEach(async () => {
   current = await createMemoryPlatform();
-  Globals.reset();
   Events.get().reset();
-  startApp(current, readBuildSettings());
+  currentContext = startApp(current, readBuildSettings());
 });
 
 afterEach(() => {
   current = undefined;
+  currentContext = undefined;
 });
 
 // A promise that rejects with nobody listening fails the test it happened in, not only the run.
@@ -45,6 +46,12 @@ afterAll(() => {
 export function memoryPlatform(): MemoryPlatform {
   if (!current) throw new Error("No test platform installed");
   return current;
+}
+
+/** The state of the app the test started. */
+export function appContext(): AppContext {
+  if (!currentContext) throw new Error("No app started for the test");
+  return currentContext;
 }
 
 /**

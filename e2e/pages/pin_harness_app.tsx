@@ -6,7 +6,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
 import { startApp } from "../../src/flows/app_start";
-import { CloseAuthEvent } from "../../src/events/close_auth_event";
+import { AppContextProvider } from "../../src/navigation/app_context_provider";
 import { Events } from "../../src/events/events";
 import { readBuildSettings } from "../../src/config/build_settings";
 import { Login } from "../../src/models/login";
@@ -83,18 +83,20 @@ declare global {
 }
 
 async function start(): Promise<void> {
-  window.closePinScreens = () => Events.get().emit(new CloseAuthEvent());
-  window.closeAuthListeners = () => Events.get().listenerCount(CloseAuthEvent);
-  startApp(await createWebPlatform(), readBuildSettings());
+  window.closePinScreens = () => Events.get().emit("closeAuth");
+  window.closeAuthListeners = () => Events.get().listenerCount("closeAuth");
+  const context = startApp(await createWebPlatform(), readBuildSettings());
   const stack = new NavigationStack(buildMessageDialog);
   void stack.push(() => <Harness />);
   const root = document.getElementById("root");
   if (!root) throw new Error("The harness page has no #root element");
   createRoot(root).render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
-    </ThemeProvider>,
+    <AppContextProvider context={context}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
+      </ThemeProvider>
+    </AppContextProvider>,
   );
 }
 

@@ -10,8 +10,9 @@ import { createRoot } from "react-dom/client";
 import "../../src/app.css";
 import { startApp } from "../../src/flows/app_start";
 import { readBuildSettings } from "../../src/config/build_settings";
-import { Flags } from "../../src/services/flag_service";
-import { setGlobalValues } from "../../src/flows/global_values";
+import { refreshFlags } from "../../src/flows/flag_refresh";
+import { loadVerificationStatus } from "../../src/flows/stored_verification";
+import { AppContextProvider } from "../../src/navigation/app_context_provider";
 import { NavigationHost } from "../../src/navigation/navigation_host";
 import { LazyThemedLayer } from "../../src/widgets/lazy_themed_layer";
 import { NavigationStack } from "../../src/navigation/navigation_stack";
@@ -47,15 +48,14 @@ function Tabs() {
 }
 
 async function start(): Promise<void> {
-  startApp(await createWebPlatform(), readBuildSettings());
+  const context = startApp(await createWebPlatform(), readBuildSettings());
   const stack = new NavigationStack(buildMessageDialog);
   const doubleName = await getDoubleName();
   if (doubleName === undefined) {
     void stack.push(() => <p>No identity is stored</p>);
   } else {
-    await Flags.get().initFlagSmith();
-    await Flags.get().setFlagSmithDefaultValues();
-    await setGlobalValues();
+    await refreshFlags(context);
+    await loadVerificationStatus(context.verification);
     const connection = new BackendConnection(doubleName);
     connection.init();
     // The harness has no tabs to switch: the identity message then shows over the page.
@@ -65,12 +65,14 @@ async function start(): Promise<void> {
   const element = document.getElementById("root");
   if (!element) throw new Error("The page has no #root element");
   createRoot(element).render(
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <div className="phone">
-        <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
-      </div>
-    </ThemeProvider>,
+    <AppContextProvider context={context}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <div className="phone">
+          <NavigationHost stack={stack} themedLayer={LazyThemedLayer} />
+        </div>
+      </ThemeProvider>
+    </AppContextProvider>,
   );
 }
 

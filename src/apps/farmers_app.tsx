@@ -1,10 +1,8 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { FarmersBackEvent } from "../events/farmers_back_event";
-import { GoHomeEvent } from "../events/go_home_event";
-import { Globals } from "../services/globals";
 import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
+import type { FeatureFlags } from "../models/feature_flags";
 import { useNavigation } from "../navigation/navigation_host";
 import type { WebViewController } from "../platform/web_view";
 import { LayoutDrawer } from "../widgets/layout_drawer";
@@ -18,17 +16,19 @@ export class FarmersApp implements App {
   private controller: WebViewController | undefined;
   private view: ReactNode;
 
-  private constructor() {}
+  private constructor(private flags: FeatureFlags) {}
 
-  static get(): FarmersApp {
-    FarmersApp.instance ??= new FarmersApp();
+  /** The page, which from now on reads `flags`, those of the start that builds the registry. */
+  static get(flags: FeatureFlags): FarmersApp {
+    FarmersApp.instance ??= new FarmersApp(flags);
+    FarmersApp.instance.flags = flags;
     return FarmersApp.instance;
   }
 
   content(): Promise<ReactNode> {
     const events = Events.get();
     // The bus is emptied at every start-up; the page listens again once per registry.
-    if (events.listenerCount(FarmersBackEvent) === 0) events.onEvent(FarmersBackEvent, () => this.goBack());
+    if (events.listenerCount("farmersBack") === 0) events.onEvent("farmersBack", () => this.goBack());
     this.view ??= this.makePage();
     return Promise.resolve(this.view);
   }
@@ -38,14 +38,12 @@ export class FarmersApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new FarmersBackEvent());
+    Events.get().emit("farmersBack");
   }
 
   private makePage(): ReactNode {
-    const globals = Globals.get();
-    const url = `${globals.farmersUrl}?cache_buster=${Date.now()}`;
-    // A browser cannot empty a frame's cache; the cache buster above is the closest it comes.
-    globals.isCacheClearedFarmer = true;
+    // A browser cannot empty a frame's cache; the cache buster is the closest it comes.
+    const url = `${this.flags.farmersUrl}?cache_buster=${Date.now()}`;
     return (
       <FarmingPage
         url={url}
@@ -70,8 +68,7 @@ export class FarmersApp implements App {
   }
 
   private goBack(): void {
-    if (this.controller?.getUrl() === `${Globals.get().farmersUrl}farmer`)
-      Events.get().emit(new GoHomeEvent());
+    if (this.controller?.getUrl() === `${this.flags.farmersUrl}farmer`) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

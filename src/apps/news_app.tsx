@@ -1,7 +1,5 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { NewsBackEvent } from "../events/news_back_event";
 import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
@@ -25,8 +23,7 @@ export class NewsApp implements App {
 
   content(): Promise<ReactNode> {
     // The bus is emptied at every start-up; the page listens again once per registry.
-    if (Events.get().listenerCount(NewsBackEvent) === 0)
-      Events.get().onEvent(NewsBackEvent, () => this.goBack());
+    if (Events.get().listenerCount("newsBack") === 0) Events.get().onEvent("newsBack", () => this.goBack());
     if (this.view === undefined) {
       this.startMark = String(Date.now());
       this.view = (
@@ -50,13 +47,13 @@ export class NewsApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new NewsBackEvent());
+    Events.get().emit("newsBack");
   }
 
   private goBack(): void {
     const address = this.controller?.getUrl() ?? "";
     console.log(`URL: ${address}`);
-    if (address.endsWith(this.startMark)) Events.get().emit(new GoHomeEvent());
+    if (address.endsWith(this.startMark)) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
 import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
@@ -46,6 +45,6 @@ export class SupportApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new GoHomeEvent());
+    Events.get().emit("goHome");
   }
 }

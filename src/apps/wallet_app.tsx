@@ -1,10 +1,8 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { WalletBackEvent } from "../events/wallet_back_event";
-import { Globals } from "../services/globals";
 import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
+import type { FeatureFlags } from "../models/feature_flags";
 import type { NavigationContext } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import type { WebViewController } from "../platform/web_view";
@@ -24,17 +22,19 @@ export class WalletApp implements App {
   private controller: WebViewController | undefined;
   private view: ReactNode;
 
-  private constructor() {}
+  private constructor(private flags: FeatureFlags) {}
 
-  static get(): WalletApp {
-    WalletApp.instance ??= new WalletApp();
+  /** The page, which from now on reads `flags`, those of the start that builds the registry. */
+  static get(flags: FeatureFlags): WalletApp {
+    WalletApp.instance ??= new WalletApp(flags);
+    WalletApp.instance.flags = flags;
     return WalletApp.instance;
   }
 
   content(): Promise<ReactNode> {
     const events = Events.get();
     // The bus is emptied at every start-up; the page listens again once per registry.
-    if (events.listenerCount(WalletBackEvent) === 0) events.onEvent(WalletBackEvent, () => this.goBack());
+    if (events.listenerCount("walletBack") === 0) events.onEvent("walletBack", () => this.goBack());
     this.view ??= this.makePage();
     return Promise.resolve(this.view);
   }
@@ -44,15 +44,14 @@ export class WalletApp implements App {
   }
 
   back(): void {
-    Events.get().emit(new WalletBackEvent());
+    Events.get().emit("walletBack");
   }
 
   private makePage(): ReactNode {
-    const globals = Globals.get();
-    const address = globals.useNewWallet ? globals.newWalletUrl : `https://${appConfig().walletAppId}/init`;
+    const { useNewWallet, newWalletUrl } = this.flags;
+    const address = useNewWallet ? newWalletUrl : `https://${appConfig().walletAppId}/init`;
+    // A browser cannot empty a frame's cache; the cache buster is the closest it comes.
     const url = `${address}?cache_buster=${Date.now()}`;
-    // A browser cannot empty a frame's cache; the cache buster above is the closest it comes.
-    globals.isCacheClearedWallet = true;
     return (
       <WalletPage
         url={url}
@@ -75,14 +74,14 @@ export class WalletApp implements App {
 
   async initKeys(): Promise<void> {
     const script = await handOverScript(
-      Globals.get().useNewWallet ? "init" : "startWallet",
+      this.flags.useNewWallet ? "init" : "startWallet",
       appConfig().walletAppId,
     );
     this.controller?.evaluateJavascript(script);
   }
 
   private goBack(): void {
-    if (this.controller?.getUrl() === Globals.get().newWalletUrl) Events.get().emit(new GoHomeEvent());
+    if (this.controller?.getUrl() === this.flags.newWalletUrl) Events.get().emit("goHome");
     else this.controller?.goBack();
   }
 }

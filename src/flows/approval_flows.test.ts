@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { CloseAuthEvent } from "../events/close_auth_event";
 import { Events } from "../events/events";
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
@@ -17,7 +16,7 @@ beforeEach(async () => {
   screens = new ScriptedApprovals();
   nav = new ScriptedNavigation();
   closeAuthEvents = 0;
-  Events.get().onEvent(CloseAuthEvent, () => closeAuthEvents++);
+  Events.get().onEvent("closeAuth", () => closeAuthEvents++);
   await savePin("2468");
 });
 

@@ -1,7 +1,6 @@
 // The login and sign approval flows; they answer the login backend through the socket connection and nubo_service.
-import { CloseAuthEvent } from "../events/close_auth_event";
 import { Events } from "../events/events";
-import { Globals } from "../services/globals";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { showLoggedInDialog, showSignedInDialog } from "./login_dialogs";
 import type { ScreenContext } from "./screen_context";
 import { isAnswerTooLate, recordLoginExpired } from "./login_flow";
@@ -52,7 +51,7 @@ export async function openLogin<C extends ScreenContext>(
 ): Promise<void> {
   if (login.type !== "login" || login.mobile === true) return;
   const correctPin = await storedPin();
-  Events.get().emit(new CloseAuthEvent());
+  Events.get().emit("closeAuth");
   const unlocked = await screens.pin(context, {
     correctPin,
     userMessage: "Please enter your PIN code.",
@@ -61,7 +60,7 @@ export async function openLogin<C extends ScreenContext>(
   });
   if (unlocked !== true) {
     // The PIN screen gives way with false when the attempt ran out while it was shown.
-    if (unlocked === false && isAnswerTooLate(login, Date.now(), Globals.get().loginTimeout)) {
+    if (unlocked === false && isAnswerTooLate(login, Date.now(), LOGIN_TIMEOUT_SECONDS)) {
       void recordLoginExpired(login);
     }
     return;
@@ -90,7 +89,7 @@ export async function openSign<C extends ScreenContext>(
 ): Promise<void> {
   if (sign.type !== "sign") return;
   const correctPin = await storedPin();
-  Events.get().emit(new CloseAuthEvent());
+  Events.get().emit("closeAuth");
   const unlocked = await screens.pin(context, {
     correctPin,
     userMessage: "Please enter your PIN code",

@@ -1,4 +1,8 @@
-import type { TabController } from "../services/globals";
+/** The home screen's tab selector, as its pages and listeners use it. */
+export interface TabController {
+  readonly index: number;
+  animateTo(index: number): void;
+}
 
 /** Told of every tab move while it happens; `moveBack` returns to the tab the move started from. */
 export type TabMoveListener = (move: { from: number; to: number; moveBack: () => void }) => void;

@@ -10,7 +10,6 @@ import {
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
-import { UniLinkEvent } from "../events/uni_link_event";
 import { launchLinkFromAddress } from "../platform/deep_links";
 import { getPreviousState, savePreviousState } from "../services/stores/app_marker_store";
 import { saveDoubleName } from "../services/stores/identity_store";
@@ -166,7 +165,7 @@ beforeEach(async () => {
   await savePreviousState("answered");
 });
 
-const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link)));
+const open = (link: string) => service.handleUniLink(new URL(link));
 
 /** Every record handed to a screen is well typed, and nothing came of a refused PIN. */
 function expectNothingCameOfIt(before: ReturnType<typeof storedValues>): void {

@@ -6,7 +6,6 @@ import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
-import { IdentityCallbackEvent } from "../events/identity_callback_event";
 import type { MessageDialog } from "./screen_context";
 import { setIsEmailVerified, setIsPhoneVerified } from "../services/stores/contact_store";
 import { getIdentity } from "../services/stores/kyc_store";
@@ -25,7 +24,7 @@ class AnsweringNavigation extends ScriptedNavigation {
 
 function emitted(): string[] {
   const types: string[] = [];
-  Events.get().onEvent(IdentityCallbackEvent, (event) => types.push(event.type));
+  Events.get().onEvent("identityCallback", (type) => types.push(type));
   return types;
 }
 

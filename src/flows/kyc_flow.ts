@@ -1,5 +1,4 @@
-import { Events } from "../events/events";
-import { IdentityCallbackEvent } from "../events/identity_callback_event";
+import { Events, type IdentityCallbackType } from "../events/events";
 import type { ScreenContext } from "./screen_context";
 import { getPlatform } from "../platform/platform";
 import { isJson } from "../services/tools_service";
@@ -192,7 +191,7 @@ function reportEvent(report: string): unknown {
   return parseJsonObject(end < 0 ? rest : rest.slice(0, end), "The report's body").event;
 }
 
-/** Turns the vendor's report into a dialog or an `IdentityCallbackEvent`; failures are only logged. */
+/** Turns the vendor's report into a dialog or an "identityCallback" event; failures are only logged. */
 export async function handleShuftiCallBack(
   context: ScreenContext,
   report: string,
@@ -208,8 +207,7 @@ export async function handleShuftiCallBack(
       return;
     }
   }
-  const emit = (type: IdentityCallbackEvent["type"]): void =>
-    Events.get().emit(new IdentityCallbackEvent(type));
+  const emit = (type: IdentityCallbackType): void => Events.get().emit("identityCallback", type);
   try {
     switch (reportEvent(report)) {
       case "request.unauthorized":

@@ -1,11 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../test/setup";
+import { beforeEach, describe, expect, it } from "vitest";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { startApp } from "./app_start";
 import { readBuildSettings } from "../config/build_settings";
 import { createMemoryPlatform } from "../platform/memory_platform";
 import { clearData } from "../services/stores/app_marker_store";
 import { getPinLock } from "../services/stores/pin_store";
-import { checkPin, judgePin, pinVerdictMessage, type PinCounters, type PinVerdict } from "./pin_check";
+import { judgePin, pinVerdictMessage, type PinCounters, type PinLock, type PinVerdict } from "./pin_check";
 
 const PIN = "1234";
 const T0 = 1_700_000_000_000;
@@ -88,16 +88,25 @@ describe("judgePin", () => {
   });
 });
 
+let pinLock: PinLock;
+
+beforeEach(() => {
+  pinLock = appContext().pinLock;
+});
+
 /** The app started anew on the same device: the store is read from its disk again. */
 async function restart(): Promise<void> {
-  startApp(await createMemoryPlatform(memoryPlatform().backend), readBuildSettings());
+  pinLock = startApp(await createMemoryPlatform(memoryPlatform().backend), readBuildSettings()).pinLock;
 }
+
+const checkPin = (entered: string, correctPin: string, now: number) =>
+  pinLock.check(entered, correctPin, now);
 
 const wrongThrice = async (at: number) => {
   for (const entry of ["0000", "1111", "2222"]) await checkPin(entry, PIN, at);
 };
 
-describe("checkPin", () => {
+describe("PinLock", () => {
   it("keeps the lock on disk: a restart during it is still locked, with the time left", async () => {
     await wrongThrice(T0);
     await restart();

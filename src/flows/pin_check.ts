@@ -49,32 +49,34 @@ export function judgePin(
   return { kind: "incorrect" };
 }
 
-let checks: Promise<unknown> = Promise.resolve();
-
 /**
- * Judges the PIN as `judgePin` does, against the counters kept in the device store, and records a
- * lock-out when this entry starts one. Entries are judged one after the other, and each verdict
+ * Judges PINs as `judgePin` does, against the counters kept in the device store, and records a
+ * lock-out when an entry starts one. Entries are judged one after the other, and each verdict
  * waits until its counters are stored, so that neither a quick second tap nor a reload loses one.
  */
-export function checkPin(entered: string, correctPin: string, now: number): Promise<PinVerdict> {
-  const check = checks
-    .catch(() => undefined)
-    .then(async () => {
-      const counters = await getPinLock();
-      const before = { ...counters };
-      const verdict = judgePin(entered, correctPin, counters, now);
-      if (
-        before.incorrectPincodeAttempts !== counters.incorrectPincodeAttempts ||
-        before.isPinLocked !== counters.isPinLocked ||
-        before.pinLockedUntil !== counters.pinLockedUntil
-      ) {
-        await savePinLock(counters);
-      }
-      if (!before.isPinLocked && counters.isPinLocked) void recordActivity({ kind: "pinLockedOut" });
-      return verdict;
-    });
-  checks = check;
-  return check;
+export class PinLock {
+  private checks: Promise<unknown> = Promise.resolve();
+
+  check(entered: string, correctPin: string, now: number): Promise<PinVerdict> {
+    const check = this.checks
+      .catch(() => undefined)
+      .then(async () => {
+        const counters = await getPinLock();
+        const before = { ...counters };
+        const verdict = judgePin(entered, correctPin, counters, now);
+        if (
+          before.incorrectPincodeAttempts !== counters.incorrectPincodeAttempts ||
+          before.isPinLocked !== counters.isPinLocked ||
+          before.pinLockedUntil !== counters.pinLockedUntil
+        ) {
+          await savePinLock(counters);
+        }
+        if (!before.isPinLocked && counters.isPinLocked) void recordActivity({ kind: "pinLockedOut" });
+        return verdict;
+      });
+    this.checks = check;
+    return check;
+  }
 }
 
 export interface MessageText {

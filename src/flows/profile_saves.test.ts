@@ -2,10 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { DevStack } from "../../devstack/stack";
 import { eventually, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { generateSeedPhrase } from "../services/crypto_service";
 import { getDovraClient } from "../services/dovra_service";
-import { Globals } from "../services/globals";
 import { getEmail, getIsEmailVerified, setIsEmailVerified } from "../services/stores/contact_store";
 import { saveDoubleName, savePhrase, savePrivateKey, savePublicKey } from "../services/stores/identity_store";
 import { saveFingerprint } from "../services/stores/pin_store";
@@ -111,9 +110,9 @@ describe("the verified notifiers", () => {
   it("an e-mail saved without an identifier lowers its notifier but not isEmailVerified", async () => {
     await saveAndPublishEmail({ email: "a@example.org", sei: "signed-1" });
     await setIsEmailVerified(true);
-    expect(Globals.get().emailVerified.value).toBe(true);
+    expect(appContext().verification.emailVerified.value).toBe(true);
     await saveAndPublishEmail({ email: "b@example.org" });
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
     expect(await getIsEmailVerified()).toBe(true);
   });
 
@@ -125,8 +124,8 @@ describe("the verified notifiers", () => {
     ],
     ["an identity", () => saveAndPublishIdentity(identityRecord), "identityVerified"],
   ] as const)("%s raises its notifier", async (_what, save, notifier) => {
-    Globals.get()[notifier].value = false;
+    appContext().verification[notifier].value = false;
     await save();
-    expect(Globals.get()[notifier].value).toBe(true);
+    expect(appContext().verification[notifier].value).toBe(true);
   });
 });

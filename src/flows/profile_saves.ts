@@ -1,6 +1,6 @@
 // Saves of the profile that the rest of the app follows: the device store takes the value, the
 // verified notifier shows it and the document store gets the profile document, in that order.
-import { Globals } from "../services/globals";
+import type { VerificationStatus } from "../models/verification_status";
 import {
   removeEmail,
   saveEmail,
@@ -10,6 +10,13 @@ import {
 } from "../services/stores/contact_store";
 import { saveIdentity, storedIdentity, type IdentityRecord } from "../services/stores/kyc_store";
 import type { ProfileDocumentKey, ProfileDocumentWriter } from "../services/dovra_service";
+
+let notifiers: VerificationStatus | undefined;
+
+/** The app's verification status, which the saves below keep up to date; installed at start. */
+export function setVerificationNotifiers(status: VerificationStatus | undefined): void {
+  notifiers = status;
+}
 
 // The document store client and the crypto library load on first use, not with the first screen.
 async function openWriter(): Promise<ProfileDocumentWriter> {
@@ -32,7 +39,7 @@ async function announceContact(
 ): Promise<void> {
   const writer = await openWriter();
   const verified = identifier !== undefined && identifier !== null;
-  Globals.get()[key === "email" ? "emailVerified" : "phoneVerified"].value = verified;
+  if (notifiers) notifiers[key === "email" ? "emailVerified" : "phoneVerified"].value = verified;
   const document = verified ? { [key]: value, [identifierMember]: identifier } : { [key]: value };
   publishInBackground(writer, key, JSON.stringify(document));
 }
@@ -52,11 +59,11 @@ export async function saveAndPublishIdentity(identity: IdentityRecord): Promise<
   await saveIdentity(identity);
   const writer = await openWriter();
   publishInBackground(writer, "identity", JSON.stringify(storedIdentity(identity)));
-  Globals.get().identityVerified.value = true;
+  if (notifiers) notifiers.identityVerified.value = true;
 }
 
 /** Forgets an address that was never accepted; nothing is published. */
 export async function forgetEmail(): Promise<void> {
   await removeEmail();
-  Globals.get().emailVerified.value = false;
+  if (notifiers) notifiers.emailVerified.value = false;
 }

@@ -2,8 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { eventually, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
-import { memoryPlatform } from "../../test/setup";
-import { Globals } from "../services/globals";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { getDovraClient } from "../services/dovra_service";
 import { fetchDovraData } from "./profile_sync";
 import { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "../services/stores/contact_store";
@@ -20,7 +19,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  const globals = Globals.get();
+  const globals = appContext().verification;
   globals.emailVerified.value = false;
   globals.phoneVerified.value = false;
   globals.identityVerified.value = false;
@@ -50,7 +49,7 @@ const identityDocument = {
 
 describe("fetchDovraData", () => {
   it("with no documents stores three false states and writes nothing", async () => {
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect([await getIsIdentityVerified(), await getIsPhoneVerified(), await getIsEmailVerified()]).toEqual([
       false,
@@ -64,7 +63,7 @@ describe("fetchDovraData", () => {
     const client = await getDovraClient();
     await client.setDovraDoc("email", JSON.stringify({ email: { email: "old@example.com", sei: "sei-9" } }));
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect(await getEmail()).toEqual({ email: "old@example.com", sei: "sei-9" });
     expect(await readDocument("email")).toEqual({ email: "old@example.com", sei: "sei-9" });
@@ -76,7 +75,7 @@ describe("fetchDovraData", () => {
     const client = await getDovraClient();
     await client.setDovraDoc("phone", JSON.stringify({ phone: { phone: "+3212", spi: null } }));
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect(await getPhone()).toEqual({ phone: "+3212", spi: undefined });
     await eventually(async () => JSON.stringify(await readDocument("phone")) === '{"phone":"+3212"}');
@@ -90,9 +89,9 @@ describe("fetchDovraData", () => {
       client.setDovraDoc("identity", JSON.stringify(identityDocument)),
     ]);
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
-    const globals = Globals.get();
+    const globals = appContext().verification;
     expect([
       globals.emailVerified.value,
       globals.phoneVerified.value,
@@ -108,11 +107,11 @@ describe("fetchDovraData", () => {
     await client.setDovraDoc("email", JSON.stringify({ email: "u@example.com" }));
     await client.setDovraDoc("phone", JSON.stringify({ phone: "+322" }));
 
-    await fetchDovraData();
+    await fetchDovraData(appContext().verification);
 
     expect(await getEmail()).toEqual({ email: "u@example.com", sei: undefined });
     expect((await getPhone()).phone).toBe("+322");
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
   });
 
   it.each([
@@ -133,10 +132,10 @@ describe("fetchDovraData", () => {
     await client.setDovraDoc(key, JSON.stringify(document));
     const before = [...memoryPlatform().store.keys()].sort();
 
-    await expect(fetchDovraData()).rejects.toThrow();
+    await expect(fetchDovraData(appContext().verification)).rejects.toThrow();
 
     expect([...memoryPlatform().store.keys()].sort()).toEqual(before);
-    const globals = Globals.get();
+    const globals = appContext().verification;
     expect([
       globals.emailVerified.value,
       globals.phoneVerified.value,
@@ -147,6 +146,6 @@ describe("fetchDovraData", () => {
   it("fails when a readable document is not JSON", async () => {
     const client = await getDovraClient();
     await client.setDovraDoc("email", "not json");
-    await expect(fetchDovraData()).rejects.toThrow(SyntaxError);
+    await expect(fetchDovraData(appContext().verification)).rejects.toThrow(SyntaxError);
   });
 });

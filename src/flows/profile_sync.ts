@@ -16,7 +16,6 @@ import {
   type ContactKind,
   type ProfileReads,
 } from "../services/dovra_service";
-import { Globals } from "../services/globals";
 import {
   getIsEmailVerified,
   getIsPhoneVerified,
@@ -30,6 +29,7 @@ import {
   setIsIdentityVerified,
   type IdentityRecord,
 } from "../services/stores/kyc_store";
+import type { VerificationStatus } from "../models/verification_status";
 import { saveAndPublishEmail, saveAndPublishIdentity, saveAndPublishPhone } from "./profile_saves";
 
 /** A read's document when the store could read one, else an empty map. */
@@ -40,16 +40,20 @@ function documentOf(result: DovraReadResult, key: string): JsonObject {
 }
 
 /** Decodes all three documents before any of them is taken into the device store. */
-export async function handleProfileDocuments([email, phone, identity]: ProfileReads): Promise<void> {
+export async function handleProfileDocuments(
+  [email, phone, identity]: ProfileReads,
+  status: VerificationStatus,
+): Promise<void> {
   await handleKYCData(
     documentOf(email, "email"),
     documentOf(phone, "phone"),
     documentOf(identity, "identity"),
+    status,
   );
 }
 
-export async function fetchDovraData(): Promise<void> {
-  await handleProfileDocuments(await readProfileDocuments(await getDovraClient()));
+export async function fetchDovraData(status: VerificationStatus): Promise<void> {
+  await handleProfileDocuments(await readProfileDocuments(await getDovraClient()), status);
 }
 
 type Document = Readonly<Record<string, unknown>>;
@@ -106,7 +110,12 @@ function readIdentity(identity: Document): IdentityRecord {
  * document that cannot be taken in fails the whole before any state, flag or value is written.
  * The notifiers are only raised here; lowering is the saves' own.
  */
-async function handleKYCData(email: Document, phone: Document, identity: Document): Promise<void> {
+async function handleKYCData(
+  email: Document,
+  phone: Document,
+  identity: Document,
+  status: VerificationStatus,
+): Promise<void> {
   const emailUpdate = readContact(emailKind, email);
   const phoneUpdate = readContact(phoneKind, phone);
   const identityValues = "signedIdentityNameIdentifier" in identity ? readIdentity(identity) : undefined;
@@ -115,19 +124,18 @@ async function handleKYCData(email: Document, phone: Document, identity: Documen
   const identityVerified = await getIsIdentityVerified();
   const phoneVerified = await getIsPhoneVerified();
   const emailVerified = await getIsEmailVerified();
-  const globals = Globals.get();
 
-  if (emailVerified === true) globals.emailVerified.value = true;
+  if (emailVerified === true) status.emailVerified.value = true;
   await takeContactIn(emailKind, emailUpdate);
   if (Object.keys(phone).length > 0) await takeContactIn(phoneKind, phoneUpdate);
 
   if (phoneVerified === true) {
-    globals.phoneVerified.value = true;
+    status.phoneVerified.value = true;
     await takeContactIn(phoneKind, phoneUpdate);
   }
 
   if (identityVerified === true && identityValues) {
-    globals.identityVerified.value = true;
+    status.identityVerified.value = true;
     await saveAndPublishIdentity(identityValues);
   }
 }

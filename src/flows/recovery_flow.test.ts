@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { toBase64 } from "../../lib/shared/encoding";
 import { startTestStack } from "../../test/dev_stack";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { HttpTimeoutError } from "../platform/http_client";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "../services/crypto_service";
 import { getDovraClient } from "../services/dovra_service";
@@ -10,7 +10,6 @@ import { saveInitDone } from "../services/stores/app_marker_store";
 import { getEmail } from "../services/stores/contact_store";
 import { getDoubleName, getPhrase } from "../services/stores/identity_store";
 import { getIdentity } from "../services/stores/kyc_store";
-import { Globals } from "../services/globals";
 import { checkSeedPhrase, recoveryErrors, recoveryErrorText, restoreAccount } from "./recovery_flow";
 
 let stack: DevStack;
@@ -27,7 +26,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   stack.control.restoreAll();
-  const globals = Globals.get();
+  const globals = appContext().verification;
   globals.emailVerified.value = false;
   globals.phoneVerified.value = false;
   globals.identityVerified.value = false;
@@ -84,11 +83,13 @@ describe("restoring the account", () => {
       const before = [...memoryPlatform().store.keys()].sort();
       fault("documents");
 
-      const failure = await restoreAccount(doubleName, phrase).catch((error: unknown) => error);
+      const failure = await restoreAccount(doubleName, phrase, appContext().verification).catch(
+        (error: unknown) => error,
+      );
 
       expect(recoveryErrorText(failure)).toBe(`Exception: ${recoveryErrors.documentStoreUnreachable}`);
       expect([...memoryPlatform().store.keys()].sort()).toEqual(before);
-      expect(Globals.get().emailVerified.value).toBe(false);
+      expect(appContext().verification.emailVerified.value).toBe(false);
     },
   );
 
@@ -98,18 +99,20 @@ describe("restoring the account", () => {
       identity: { signedIdentityNameIdentifier: "sn", identityName: "{}" },
     });
 
-    await expect(restoreAccount(doubleName, phrase)).rejects.toThrow(recoveryErrors.restoreFailed);
+    await expect(restoreAccount(doubleName, phrase, appContext().verification)).rejects.toThrow(
+      recoveryErrors.restoreFailed,
+    );
 
     expect(memoryPlatform().store.keys()).toEqual([]);
     await expect(getDoubleName()).resolves.toBeUndefined();
     await expect(getPhrase()).resolves.toBeUndefined();
-    expect(Globals.get().identityVerified.value).toBe(false);
+    expect(appContext().verification.identityVerified.value).toBe(false);
   });
 
   it("restores an identity whose documents are absent, as before", async () => {
     await publishProfile({ identity: { note: "no identifiers" } });
 
-    await restoreAccount(doubleName, phrase);
+    await restoreAccount(doubleName, phrase, appContext().verification);
 
     expect(await getDoubleName()).toBe(doubleName);
     expect(await getPhrase()).toBe(phrase);

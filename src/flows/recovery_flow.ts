@@ -1,7 +1,7 @@
 import { toBase64 } from "../../lib/shared/encoding";
 import { isTransportFailure } from "../../lib/dovra_client/dovra_client";
 import { parseJsonObject } from "../../lib/shared/json_reader";
-import { Globals } from "../services/globals";
+import type { VerificationStatus } from "../models/verification_status";
 import type { HttpResponse } from "../platform/http_client";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
 import { getDovraClient, readProfileDocuments } from "../services/dovra_service";
@@ -57,7 +57,7 @@ export async function checkSeedPhrase(doubleName: string, phrase: string): Promi
   if (stored !== toBase64(publicKey)) throw new Error(`Seed phrase does not match with ${doubleName}`);
 }
 
-async function restoreSteps(doubleName: string, phrase: string): Promise<void> {
+async function restoreSteps(doubleName: string, phrase: string, status: VerificationStatus): Promise<void> {
   const keyPair = await generateKeyPairFromSeedPhrase(phrase);
   await savePrivateKey(keyPair.secretKey);
   await savePublicKey(keyPair.publicKey);
@@ -70,7 +70,7 @@ async function restoreSteps(doubleName: string, phrase: string): Promise<void> {
   await savePhrase(phrase);
   await saveFingerprint(false);
   await saveDoubleName(doubleName);
-  await handleProfileDocuments(documents);
+  await handleProfileDocuments(documents, status);
   await fixDovraMigration();
 }
 
@@ -78,12 +78,15 @@ async function restoreSteps(doubleName: string, phrase: string): Promise<void> {
  * Stores the identity and reloads its profile. A failure at any step takes back what was stored,
  * so the device is as it was before; it reads "Something went wrong" unless it has its own text.
  */
-export async function restoreAccount(doubleName: string, phrase: string): Promise<void> {
-  const globals = Globals.get();
-  const notifiers = [globals.emailVerified, globals.phoneVerified, globals.identityVerified];
+export async function restoreAccount(
+  doubleName: string,
+  phrase: string,
+  status: VerificationStatus,
+): Promise<void> {
+  const notifiers = [status.emailVerified, status.phoneVerified, status.identityVerified];
   const before = notifiers.map((notifier) => notifier.value);
   try {
-    await restoreSteps(doubleName, phrase);
+    await restoreSteps(doubleName, phrase, status);
   } catch (error) {
     console.log(`Restoring the account failed: ${String(error)}`);
     await removeIdentity().catch((undo: unknown) =>

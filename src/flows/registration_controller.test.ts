@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { toBase64 } from "../../lib/shared/encoding";
 import { startTestStack } from "../../test/dev_stack";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { generateKeyPairFromSeedPhrase } from "../services/crypto_service";
 import { getEmail } from "../services/stores/contact_store";
 import { getDoubleName, getPhrase } from "../services/stores/identity_store";
@@ -76,7 +76,7 @@ async function toConfirmation(wizard: RegistrationController, name: string): Pro
 describe("the registration wizard", () => {
   it("checks each step, moves the focus along, and registers and stores the identity on FINISH", async () => {
     const screen = new RecordingScreen();
-    const wizard = new RegistrationController(screen);
+    const wizard = new RegistrationController(screen, appContext());
     const name = freshName();
     expect(wizard.state()).toMatchObject({ step: RegistrationStep.DoubleName, phrase: "", error: "" });
 
@@ -154,7 +154,7 @@ describe("the registration wizard", () => {
   it.each(refusedNames)(
     "stays on the name step with its error for %s, and clears the error on the next tap",
     async (_, name, error) => {
-      const wizard = new RegistrationController(new RecordingScreen());
+      const wizard = new RegistrationController(new RecordingScreen(), appContext());
       wizard.setName(name());
       await wizard.tapRight();
       expect(wizard.state()).toMatchObject({ step: RegistrationStep.DoubleName, error, checkingName: false });
@@ -165,7 +165,7 @@ describe("the registration wizard", () => {
   );
 
   it("runs one check at a time, and goes on with the name it checked when the field changed meanwhile", async () => {
-    const wizard = new RegistrationController(new RecordingScreen());
+    const wizard = new RegistrationController(new RecordingScreen(), appContext());
     const name = freshName();
     stack.control.makeSlow("login", 200);
     wizard.setName(name);
@@ -181,7 +181,7 @@ describe("the registration wizard", () => {
 
   it("changes nothing when the name's answer comes after the wizard has left", async () => {
     const screen = new RecordingScreen();
-    const wizard = new RegistrationController(screen);
+    const wizard = new RegistrationController(screen, appContext());
     stack.control.makeSlow("login", 100);
     wizard.setName(freshName());
     const checking = wizard.tapRight();
@@ -193,7 +193,7 @@ describe("the registration wizard", () => {
 
   it("goes back a step with PREVIOUS and by a tap on a done step's header, keeping what was typed", async () => {
     const screen = new RecordingScreen();
-    const wizard = new RegistrationController(screen);
+    const wizard = new RegistrationController(screen, appContext());
     const name = freshName();
     await toConfirmation(wizard, name);
     const { phrase } = wizard.state();
@@ -218,7 +218,7 @@ describe("the registration wizard", () => {
 
   it("keeps the wizard open with what was typed when the login backend refuses the account", async () => {
     const screen = new RecordingScreen();
-    const wizard = new RegistrationController(screen);
+    const wizard = new RegistrationController(screen, appContext());
     const name = freshName();
     await toConfirmation(wizard, name);
     const words = wizard.state().phrase.split(" ");

@@ -1,4 +1,5 @@
 import { ObservableState } from "../../lib/shared/observable_state";
+import type { AppContext } from "./app_context";
 import {
   normalizeText,
   validateEmail,
@@ -69,7 +70,10 @@ export class RegistrationController extends ObservableState<RegistrationState> {
   private busy = false;
   private keyPair: KeyPair | undefined;
 
-  constructor(private readonly screen: RegistrationScreenPort) {
+  constructor(
+    private readonly screen: RegistrationScreenPort,
+    private readonly app: AppContext,
+  ) {
     super(initialState);
   }
 
@@ -197,7 +201,7 @@ export class RegistrationController extends ObservableState<RegistrationState> {
       await this.screen.tellRefused();
       return;
     }
-    void saveRegistration({ doubleName: withNuboSuffix(name), phrase, email, keyPair }).catch(
+    void saveRegistration({ doubleName: withNuboSuffix(name), phrase, email, keyPair }, this.app).catch(
       (failure: unknown) => console.log(`Saving the registration failed: ${String(failure)}`),
     );
     this.screen.close(true);

@@ -1,10 +1,11 @@
 import type { KeyPair } from "../services/crypto_service";
+import type { AppContext } from "./app_context";
+import { refreshFlags } from "./flag_refresh";
 import { getDovraClient } from "../services/dovra_service";
 import { finishRegistration, getUserInfo } from "../services/nubo_service";
 import { saveDoubleName, savePhrase, savePrivateKey, savePublicKey } from "../services/stores/identity_store";
 import { saveFingerprint } from "../services/stores/pin_store";
 import { sendVerificationEmail } from "../services/varid_service";
-import { Flags } from "../services/flag_service";
 import { validateDoubleName } from "../../lib/shared/registration_validators";
 import { logFailure } from "../../lib/shared/failure_log";
 import { saveAndPublishEmail } from "./profile_saves";
@@ -61,7 +62,7 @@ export async function submitRegistration(
  * device-store writes are started in order without waiting for each other; the profile store
  * client reads the phrase back, so it waits for that write to reach the in-memory store.
  */
-export async function saveRegistration(data: RegistrationData): Promise<void> {
+export async function saveRegistration(data: RegistrationData, app: AppContext): Promise<void> {
   const { keyPair } = data;
   if (!keyPair) throw new Error("The registration has no key pair");
   const writes: [string, Promise<void>][] = [
@@ -77,8 +78,7 @@ export async function saveRegistration(data: RegistrationData): Promise<void> {
   void client
     .setDovraDoc("email", JSON.stringify({ email: data.email }))
     .catch(logFailure("Writing the email document"));
-  await Flags.get().initFlagSmith();
-  await Flags.get().setFlagSmithDefaultValues();
-  await fetchDovraData();
+  await refreshFlags(app);
+  await fetchDovraData(app.verification);
   await sendVerificationEmail();
 }

@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryPlatform } from "../../test/setup";
-import { CloseSocketEvent } from "../events/close_socket_event";
+import { appContext, memoryPlatform } from "../../test/setup";
+import { startFlags, withFlags } from "../models/feature_flags";
 import { Events } from "../events/events";
-import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
-import { Globals } from "../services/globals";
 import { getInitDone } from "../services/stores/app_marker_store";
 import { getDoubleName, saveDoubleName, savePhrase } from "../services/stores/identity_store";
 import { getFingerprint, savePin } from "../services/stores/pin_store";
@@ -69,7 +67,7 @@ beforeEach(async () => {
   await savePhrase(PHRASE);
   await savePin("1234");
   screen = new ScriptedSettingsScreen();
-  settings = new SettingsController(screen);
+  settings = new SettingsController(screen, appContext());
 });
 
 describe("the settings", () => {
@@ -137,15 +135,15 @@ describe("the settings", () => {
 
   it("open the terms only when their address is known", () => {
     settings.tapTerms();
-    Globals.get().tosUrl = "https://terms.example/tos";
+    appContext().takeFlags(withFlags(startFlags, { tosUrl: "https://terms.example/tos" }));
     settings.tapTerms();
     expect(memoryPlatform().urlLauncher.opened).toEqual(["https://terms.example/tos"]);
   });
 
   it("remove the account after Yes: the connection closes, cached pages go and the app starts without the identity", async () => {
     const seen: string[] = [];
-    Events.get().onEvent(CloseSocketEvent, () => seen.push("socket closed"));
-    Events.get().onEvent(FfpClearCacheEvent, () => seen.push("pages cleared"));
+    Events.get().onEvent("closeSocket", () => seen.push("socket closed"));
+    Events.get().onEvent("ffpClearCache", () => seen.push("pages cleared"));
     screen.removalAnswer = "cancel";
     await settings.tapRemoveAccount();
     expect(seen).toEqual([]);
@@ -160,7 +158,7 @@ describe("the settings", () => {
   });
 
   it("keep the identity, say so and start again with it when the removal breaks off", async () => {
-    Events.get().onEvent(CloseSocketEvent, () => {
+    Events.get().onEvent("closeSocket", () => {
       throw new Error("the socket would not close");
     });
     await settings.tapRemoveAccount();

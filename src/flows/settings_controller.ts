@@ -1,8 +1,7 @@
 import { logFailure } from "../../lib/shared/failure_log";
 import { ObservableState } from "../../lib/shared/observable_state";
-import { CloseSocketEvent } from "../events/close_socket_event";
+import type { AppContext } from "./app_context";
 import { Events } from "../events/events";
-import { FfpClearCacheEvent } from "../events/ffp_clear_cache_event";
 import type { PackageInfo } from "../platform/package_info";
 import { getPlatform } from "../platform/platform";
 import {
@@ -10,7 +9,6 @@ import {
   enrollBiometrics,
   getBiometricDeviceName,
 } from "../services/fingerprint_service";
-import { Globals } from "../services/globals";
 import { clearData } from "../services/stores/app_marker_store";
 import { getDoubleName, getPhrase } from "../services/stores/identity_store";
 import { getFingerprint, getPin, saveFingerprint } from "../services/stores/pin_store";
@@ -57,7 +55,10 @@ export interface SettingsScreenPort {
 
 /** The registered identity's settings; everything secret asks for the PIN first. */
 export class SettingsController extends ObservableState<SettingsView> {
-  constructor(private readonly screen: SettingsScreenPort) {
+  constructor(
+    private readonly screen: SettingsScreenPort,
+    private readonly app: Pick<AppContext, "flags">,
+  ) {
     super({
       displayName: "",
       hasPhrase: false,
@@ -130,7 +131,7 @@ export class SettingsController extends ObservableState<SettingsView> {
   }
 
   tapTerms(): void {
-    const { tosUrl } = Globals.get();
+    const { tosUrl } = this.app.flags;
     if (tosUrl !== "") getPlatform().urlLauncher.open(tosUrl);
   }
 
@@ -175,8 +176,8 @@ export class SettingsController extends ObservableState<SettingsView> {
   /** Whether the device store was cleared; a removal that broke off keeps the identity. */
   private async removeFromDevice(): Promise<boolean> {
     try {
-      Events.get().emit(new CloseSocketEvent());
-      Events.get().emit(new FfpClearCacheEvent());
+      Events.get().emit("closeSocket");
+      Events.get().emit("ffpClearCache");
       return await clearData();
     } catch (error) {
       logFailure("Removing the account from the device")(error);

@@ -3,11 +3,10 @@ import type { DevStack } from "../../devstack/stack";
 import type { LoggedRequest } from "../../devstack/service_board";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { getDovraClient } from "../services/dovra_service";
 import { isDovraMigrationIssueSolved } from "../services/stores/app_marker_store";
 import { flagSmithErrorText } from "../services/flag_service";
-import { Globals } from "../services/globals";
 import { startupChecks } from "./startup_checks";
 import { StartupRun } from "./startup_run";
 
@@ -40,7 +39,7 @@ const lines = [
 
 /** A run against the stack, with every state the screen was given, in order. */
 function startRun(): { run: StartupRun; seen: string[] } {
-  const run = new StartupRun(async () => startupChecks);
+  const run = new StartupRun(async () => startupChecks(appContext()));
   const seen = [run.state().status ?? ""];
   run.subscribe(() => {
     const { status, error } = run.state();
@@ -151,13 +150,13 @@ describe("the start-up checks side by side", () => {
     stack.control.setFlag("timeout-seconds", true, 3);
     const given = startRun();
     await expect(given.run.result).resolves.toContain("No internet connection");
-    expect(Globals.get().timeOutSeconds).toBe(10);
+    expect(appContext().flags.timeOutSeconds).toBe(10);
 
     stack.control.restoreAll();
     stack.control.setFlag("timeout-seconds", true, 4);
     const retry = startRun();
     await expect(retry.run.result).resolves.toBeUndefined();
-    expect(Globals.get().timeOutSeconds).toBe(4);
+    expect(appContext().flags.timeOutSeconds).toBe(4);
 
     // The abandoned run's flags now arrive, and would bring 5 and the maintenance flag.
     stack.control.setFlag("timeout-seconds", true, 5);
@@ -166,8 +165,7 @@ describe("the start-up checks side by side", () => {
       () => expect(Date.now() - firstRequest("/api/v1/flags/").at).toBeGreaterThan(slowMs + 200),
       { timeout: 2 * slowMs },
     );
-    expect(Globals.get().timeOutSeconds).toBe(4);
-    expect(Globals.get().maintenanceMode).toBe(false);
+    expect(appContext().flags).toMatchObject({ timeOutSeconds: 4, maintenanceMode: false });
     expect(paths(stack.control.requests()).filter((path) => path === "/api/maintenance")).toHaveLength(1);
   });
 });

@@ -9,16 +9,18 @@ import {
 } from "../services/nubo_service";
 import { isDovraMigrationIssueSolved } from "../services/stores/app_marker_store";
 import { getPhrase } from "../services/stores/identity_store";
-import { Flags, type LoadedFlags } from "../services/flag_service";
-import { Globals } from "../services/globals";
+import { Flags } from "../services/flag_service";
+import { refreshFlags } from "./flag_refresh";
+import type { FeatureFlags } from "../models/feature_flags";
+import type { AppContext } from "./app_context";
 import type { StartedChecks, StartupChecks } from "./startup_sequence";
 
 /** The error of the second check, also shown when the wizard cannot be reached. */
 const serversUnreachable =
   "Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
-function lookupTimeoutMs(): number {
-  return Globals.get().timeOutSeconds * 1000;
+function timeoutMs(flags: FeatureFlags): number {
+  return flags.timeOutSeconds * 1000;
 }
 
 async function expectTrue(check: () => Promise<boolean>, failure: string): Promise<void> {
@@ -60,31 +62,25 @@ async function checkInternetConnectionWithOurServers(version: Promise<HttpRespon
   console.log("Connected to the servers");
 }
 
-export function isWizardReachable(): Promise<boolean> {
-  return getPlatform().hostLookup.isReachable(appConfig().wizardUrl, lookupTimeoutMs());
+export function isWizardReachable(flags: FeatureFlags): Promise<boolean> {
+  return getPlatform().hostLookup.isReachable(appConfig().wizardUrl, timeoutMs(flags));
 }
 
 /**
  * The onboarding wizard is a hosted page: without its host the person would face a blank frame.
  * `reachable` is a probe already under way; without one the wizard is probed now.
  */
-export async function checkWizardReachable(reachable?: Promise<boolean>): Promise<void> {
-  if (!(await (reachable ?? isWizardReachable()))) {
+export async function checkWizardReachable(flags: FeatureFlags, reachable?: Promise<boolean>): Promise<void> {
+  if (!(await (reachable ?? isWizardReachable(flags)))) {
     throw new Error(serversUnreachable);
   }
 }
 
-async function initFlags(loading: Promise<LoadedFlags>): Promise<void> {
-  const flags = Flags.get();
-  await flags.initFlagSmith(loading);
-  await flags.setFlagSmithDefaultValues();
-}
-
 /** The backend is asked only now: maintenance reported by the flags fails without asking it. */
-async function checkIfAppIsUnderMaintenance(): Promise<void> {
+async function checkIfAppIsUnderMaintenance(flags: FeatureFlags): Promise<void> {
   const failure = "App is being rolled out. Please try again later.";
-  if (Globals.get().maintenanceMode) throw new Error(failure);
-  await expectTrue(async () => !(await isAppUnderMaintenance()), failure);
+  if (flags.maintenanceMode) throw new Error(failure);
+  await expectTrue(async () => !(await isAppUnderMaintenance(timeoutMs(flags))), failure);
 }
 
 async function checkIfAppIsUpToDate(version: Promise<HttpResponse>): Promise<void> {
@@ -108,7 +104,7 @@ async function checkConnectionToDovra(available: Promise<boolean>): Promise<void
  * repair reads the same two documents as the load, so it takes the load's answers instead of asking
  * again, and all of the store's reads go out together.
  */
-async function loadProfileData(): Promise<void> {
+async function loadProfileData(context: AppContext): Promise<void> {
   try {
     const phrase = await getPhrase();
     if (phrase === undefined) return;
@@ -125,7 +121,7 @@ async function loadProfileData(): Promise<void> {
         console.log(`Document repair failed: ${String(error)}`),
       );
     }
-    await handleProfileDocuments(await Promise.all([email, phone, identity]));
+    await handleProfileDocuments(await Promise.all([email, phone, identity]), context.verification);
   } catch (error) {
     console.log(String(error));
     throw new Error("Unable to fetch dovra data", { cause: error });
@@ -136,26 +132,31 @@ async function loadProfileData(): Promise<void> {
  * Every request that needs no earlier answer goes out at once: the internet check, the version
  * request (which also shows that the servers are there), the flags and the document store's base.
  * The time-outs are the one in force as the run begins, which is the one steps 1 and 2 have in any
- * case. Nothing sent here writes anything the app keeps; the flags reach `Globals` only in their
+ * case. Nothing sent here writes anything the app keeps; the app takes the flags only in their
  * step, and the maintenance question and the profile step wait for the checks before them.
  */
-function begin(): StartedChecks {
-  const internet = readLater(
-    getPlatform().hostLookup.isReachable(appConfig().internetCheckUrl, lookupTimeoutMs()),
-  );
-  const version = readLater(requestMinimumVersion());
-  const flags = readLater(Flags.get().loadFlagSmith());
-  const store = readLater(checkIfDovraIsAvailable());
+function begin(context: AppContext): StartedChecks {
+  const early = timeoutMs(context.flags);
+  const internet = readLater(getPlatform().hostLookup.isReachable(appConfig().internetCheckUrl, early));
+  const version = readLater(requestMinimumVersion(early));
+  const loading = readLater(Flags.get().loadFlagSmith());
+  const store = readLater(checkIfDovraIsAvailable(early));
+  // The flags of this run's flag step, which the maintenance step reads.
+  let flags = context.flags;
   return {
     checkInternetConnection: () => checkInternetConnection(internet),
     checkInternetConnectionWithOurServers: () => checkInternetConnectionWithOurServers(version),
-    initFlags: () => initFlags(flags),
-    checkIfAppIsUnderMaintenance,
+    initFlags: async () => {
+      flags = await refreshFlags(context, loading);
+    },
+    checkIfAppIsUnderMaintenance: () => checkIfAppIsUnderMaintenance(flags),
     checkIfAppIsUpToDate: () => checkIfAppIsUpToDate(version),
     checkConnectionToDovra: () => checkConnectionToDovra(store),
-    loadProfileData,
+    loadProfileData: () => loadProfileData(context),
   };
 }
 
-/** The checks against this build's servers. */
-export const startupChecks: StartupChecks = { begin };
+/** The checks of `context`'s app against this build's servers. */
+export function startupChecks(context: AppContext): StartupChecks {
+  return { begin: () => begin(context) };
+}

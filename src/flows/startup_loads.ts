@@ -1,13 +1,16 @@
+import type { AppContext } from "./app_context";
 import { StartupRun } from "./startup_run";
 
 /** Code the start-up checks need, fetched by the process start and by the start-up screen alike. */
-const loadChecks = async () => (await import("./startup_checks")).startupChecks;
+const loadChecks = () => import("./startup_checks");
 
-const probeWizard = async () => (await import("./startup_checks")).isWizardReachable();
-
-/** A new pass of the checks; on a first run the wizard's page is probed beside them. */
-export function startRun(initDone: boolean): StartupRun {
-  return new StartupRun(loadChecks, initDone ? undefined : probeWizard);
+/** A new pass of the checks of `context`'s app; on a first run the wizard's page is probed beside them. */
+export function startRun(initDone: boolean, context: AppContext): StartupRun {
+  const probeWizard = async () => (await loadChecks()).isWizardReachable(context.flags);
+  return new StartupRun(
+    async () => (await loadChecks()).startupChecks(context),
+    initDone ? undefined : probeWizard,
+  );
 }
 
 /** Takes the checks' code in while the process start opens the device store; a failure shows at step 1. */

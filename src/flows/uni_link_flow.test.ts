@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
-import { UniLinkEvent } from "../events/uni_link_event";
 import { getPreviousState, savePreviousState } from "../services/stores/app_marker_store";
 import { saveDoubleName } from "../services/stores/identity_store";
 import { savePin } from "../services/stores/pin_store";
@@ -100,7 +99,7 @@ describe("handling a link", () => {
     await saveDoubleName("ann.nubo");
   });
 
-  const open = (link: string) => service.handleUniLink(new UniLinkEvent(new URL(link)));
+  const open = (link: string) => service.handleUniLink(new URL(link));
   const closeRequests = () => memoryPlatform().appWindow.closeRequests;
 
   it("answers a new login state once: PIN, login screen, remembered, dialog, window closed", async () => {

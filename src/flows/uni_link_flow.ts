@@ -1,6 +1,5 @@
 // Deep links from web pages on the phone; their answers reach the login backend through the approval screens.
 import { LINK_PARAMETER_MAX_BYTES, sizeText, utf8Length } from "../../lib/shared/input_limits";
-import type { UniLinkEvent } from "../events/uni_link_event";
 import { parseJsonObject } from "../../lib/shared/json_reader";
 import { Login } from "../models/login";
 import { Scope } from "../models/scope";
@@ -76,21 +75,21 @@ export class UniLinkService<C extends ScreenContext> {
   ) {}
 
   /** Never fails: an unreadable link is logged and ignored. */
-  async handleUniLink(event: UniLinkEvent): Promise<void> {
+  async handleUniLink(link: URL): Promise<void> {
     try {
-      const oversized = oversizedParameter(event.link.searchParams);
+      const oversized = oversizedParameter(link.searchParams);
       if (oversized !== undefined) {
         console.log(
           `Ignoring the link: its "${oversized.slice(0, 40)}" parameter is larger than ${sizeText(LINK_PARAMETER_MAX_BYTES)}`,
         );
         return;
       }
-      switch (event.link.host) {
+      switch (link.host) {
         case "login":
-          await this.handleLoginUniLink(event.link);
+          await this.handleLoginUniLink(link);
           return;
         case "sign":
-          await this.handleSignUniLink(event.link);
+          await this.handleSignUniLink(link);
           return;
         default:
           console.log("Not valid");

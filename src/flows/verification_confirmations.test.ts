@@ -4,11 +4,8 @@ import { defaultIdentity } from "../../devstack/verification_service";
 import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { memoryPlatform } from "../../test/setup";
-import { CloseSocketEvent } from "../events/close_socket_event";
-import { EmailEvent } from "../events/email_event";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
-import { Globals } from "../services/globals";
 import { getEmail, getIsEmailVerified, getPhone } from "../services/stores/contact_store";
 import { getIdentity } from "../services/stores/kyc_store";
 import { BackendConnection } from "../services/socket_service";
@@ -41,7 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const connection of connections) connection.closeSocketConnection(new CloseSocketEvent());
+  for (const connection of connections) connection.closeSocketConnection();
   connections = [];
 });
 
@@ -60,7 +57,7 @@ describe("verification confirmations", () => {
     await saveAndPublishEmail({ email: "carol@example.com", sei: null });
     await connect();
     const done = new Promise<void>((resolve, reject) =>
-      Events.get().onEvent(EmailEvent, () => void emailVerification(nav).then(resolve, reject)),
+      Events.get().onEvent("emailVerification", () => void emailVerification(nav).then(resolve, reject)),
     );
 
     await sendVerificationEmail();
@@ -70,7 +67,7 @@ describe("verification confirmations", () => {
 
     expect((await getEmail()).sei).toMatch(/.+/);
     expect(await getIsEmailVerified()).toBe(true);
-    expect(Globals.get().emailVerified.value).toBe(true);
+    expect(appContext().verification.emailVerified.value).toBe(true);
     expect(nav.messages).toEqual([
       {
         icon: "email",
@@ -89,7 +86,7 @@ describe("verification confirmations", () => {
     await emailVerification(nav);
 
     expect(await getEmail()).toEqual({ email: "carol@example.com", sei: undefined });
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
     expect(nav.messages).toEqual([]);
   });
 

@@ -3,14 +3,13 @@ import type { DevStack } from "../../devstack/stack";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { getEmail } from "../services/stores/contact_store";
-import { Globals } from "../services/globals";
+import { appContext } from "../../test/setup";
 import {
   cardStates,
   changeEmail,
   countryFromLookup,
   isValidPhoneNumber,
   requestVerificationSms,
-  smsLine,
 } from "./verification_rules";
 import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 
@@ -24,20 +23,6 @@ describe("card states", () => {
     [{ email: false, phone: false, identity: true }, ["CurrentPhase", "Unverified", "Verified"]],
   ])("%o gives e-mail, phone, identity %o", (flags, [email, phone, identity]) => {
     expect(cardStates(flags)).toEqual({ email, phone, identity });
-  });
-});
-
-describe("the SMS line", () => {
-  const sentOn = 1_000_000;
-  it.each([
-    [160_000, "SMS sent, retry in 2 minutes"],
-    [271_000, "SMS sent, retry in 0 minutes"],
-    [270_000, "SMS sent, retry in 1 minute"],
-    [240_000, "SMS sent, retry in 1 minute"],
-    [0, "SMS sent, retry in 5 minutes"],
-    [400_000, "SMS sent, retry in 0 minutes"],
-  ])("%i ms after the request reads %s", (elapsed, line) => {
-    expect(smsLine(sentOn, sentOn + elapsed)).toBe(line);
   });
 });
 
@@ -92,34 +77,25 @@ describe("against the stack", () => {
     const phone = `+3247${Math.floor(Math.random() * 1e7)}`;
     await saveAndPublishPhone({ phone });
     const start = 10_000_000;
+    const app = appContext();
     for (let sent = 1; sent <= limit; sent++) {
-      expect(requestVerificationSms(limit, start + sent)).toEqual({ sent: true });
-      expect(Globals.get().smsSentOn).toBe(start + sent);
+      expect(requestVerificationSms(app, limit, start + sent)).toEqual({ sent: true });
+      expect(app.smsCooldown.sentOn).toBe(start + sent);
     }
-    expect(Globals.get().hidePhoneVerifyButton.value).toBe(true);
-    expect(requestVerificationSms(limit, start)).toEqual({
+    expect(app.verification.hidePhoneVerifyButton.value).toBe(true);
+    expect(requestVerificationSms(app, limit, start)).toEqual({
       sent: false,
       alert: "Too many attempts please wait one minute.",
     });
-    expect(requestVerificationSms(limit, start + 15_000)).toEqual({
+    expect(requestVerificationSms(app, limit, start + 15_000)).toEqual({
       sent: false,
       alert: "Too many attempts please wait 45 seconds.",
     });
-    expect(Globals.get().smsSentCount).toBe(0);
-    expect(requestVerificationSms(limit, start + 60_000)).toEqual({ sent: true });
-    await eventually(() => smsTo(phone) === limit + 1);
-  });
-
-  it("after a cool-down that passed without a press, the next press starts a new one", () => {
-    const globals = Globals.get();
-    globals.smsSentCount = 2;
-    globals.smsCooldownActive = true;
-    globals.smsCooldownUntil = 5_000;
-    expect(requestVerificationSms(2, 6_000)).toEqual({
-      sent: false,
-      alert: "Too many attempts please wait one minute.",
-    });
-    expect(globals.smsCooldownUntil).toBe(66_000);
+    // The press during the cool-down counted the sent ones back to 0: `limit` more may go.
+    for (let sent = 0; sent < limit; sent++) {
+      expect(requestVerificationSms(app, limit, start + 60_000 + sent)).toEqual({ sent: true });
+    }
+    await eventually(() => smsTo(phone) === 2 * limit);
   });
 
   it.each([
@@ -135,7 +111,7 @@ describe("against the stack", () => {
     await saveAndPublishEmail({ email: "old@example.com", sei: "sei-of-old" });
     expect(await changeEmail(" New@Example.com")).toEqual({ changed: "new@example.com" });
     expect(await getEmail()).toEqual({ email: "new@example.com", sei: undefined });
-    expect(Globals.get().emailVerified.value).toBe(false);
+    expect(appContext().verification.emailVerified.value).toBe(false);
     expect(stack.control.user(identity.doubleName)?.email).toBe("new@example.com");
     await eventually(() => stack.control.outbox().some((message) => message.to === "new@example.com"));
   });
@@ -145,7 +121,7 @@ describe("against the stack", () => {
     stack.control.setServiceMode("login", { status: 500 });
     expect(await changeEmail("new@example.com")).toEqual({ failed: true });
     expect(await getEmail()).toEqual({ email: "old@example.com", sei: "sei-of-old" });
-    expect(Globals.get().emailVerified.value).toBe(true);
+    expect(appContext().verification.emailVerified.value).toBe(true);
   });
 
   it("a first address the backend cannot take is not kept", async () => {

@@ -7,7 +7,7 @@ import {
   sendVerificationSms,
   updateEmailAddressOfUser,
 } from "../services/varid_service";
-import { Globals } from "../services/globals";
+import type { AppContext } from "./app_context";
 import { normalizeText, validateEmail } from "../../lib/shared/registration_validators";
 
 export type CardState = "Verified" | "CurrentPhase" | "Unverified";
@@ -31,50 +31,32 @@ export function cardStates({ email, phone, identity }: VerificationFlags): {
   };
 }
 
-const SMS_WAIT_MS = 300_000;
-const COOLDOWN_MS = 60_000;
-
-/** Halves away from zero, unlike Math.round for negative halves. */
-function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-export function smsLine(smsSentOn: number, now: number): string {
-  const minutes = Math.max(0, roundHalfAway((smsSentOn + SMS_WAIT_MS - now) / 60_000));
-  return `SMS sent, retry in ${minutes} minute${minutes === 1 ? "" : "s"}`;
-}
-
-/** Whether the phone card hides its "Verify" button, computed when the page starts. */
-export function smsRecentlySent(now: number): boolean {
-  return now < Globals.get().smsSentOn + SMS_WAIT_MS;
+/** The phone card hides its "Verify" button while an SMS sent may still arrive; asked when the page is shown. */
+export function updatePhoneVerifyButton(
+  app: Pick<AppContext, "smsCooldown" | "verification">,
+  now: number,
+): void {
+  app.verification.hidePhoneVerifyButton.value = app.smsCooldown.recentlySent(now);
 }
 
 export type SmsRequest = { sent: true } | { sent: false; alert: string };
 
 /**
- * The SMS limit shared by the screen's "Verify" (2 before the cool-down) and the add-phone
- * dialog (3). The counter goes back to 0 only through a request during a cool-down.
+ * Sends the verification SMS when the app's cool-down lets it (`limit` before it starts); the
+ * phone card then hides its "Verify" button.
  */
-export function requestVerificationSms(limit: number, now: number): SmsRequest {
-  const globals = Globals.get();
-  if (globals.smsCooldownActive && now < globals.smsCooldownUntil) {
-    globals.smsSentCount = 0;
-    const seconds = roundHalfAway((globals.smsCooldownUntil - now) / 1000);
-    return { sent: false, alert: `Too many attempts please wait ${seconds} seconds.` };
-  }
-  globals.smsCooldownActive = false;
-  if (globals.smsSentCount < limit) {
-    globals.smsSentCount += 1;
-    void sendVerificationSms().catch((error: unknown) =>
-      console.log(`Sending the SMS failed: ${String(error)}`),
-    );
-    globals.hidePhoneVerifyButton.value = true;
-    globals.smsSentOn = now;
-    return { sent: true };
-  }
-  globals.smsCooldownActive = true;
-  globals.smsCooldownUntil = now + COOLDOWN_MS;
-  return { sent: false, alert: "Too many attempts please wait one minute." };
+export function requestVerificationSms(
+  app: Pick<AppContext, "smsCooldown" | "verification">,
+  limit: number,
+  now: number,
+): SmsRequest {
+  const decision = app.smsCooldown.request(limit, now);
+  if (!decision.send) return { sent: false, alert: decision.alert };
+  void sendVerificationSms().catch((error: unknown) =>
+    console.log(`Sending the SMS failed: ${String(error)}`),
+  );
+  app.verification.hidePhoneVerifyButton.value = true;
+  return { sent: true };
 }
 
 export function startVerificationEmail(): void {

@@ -1,14 +1,17 @@
 import { useEffect, useRef } from "react";
-import { Events, type EventType } from "../events/events";
+import { Events, type BusEventName, type BusEvents } from "../events/events";
 
 /**
- * Listens to one event type on the bus while the component is mounted, so that a closed screen
- * leaves no callback behind. The latest `listener` is called; changing it does not re-register.
+ * Listens to one event on the bus while the component is mounted, so that a closed screen leaves
+ * no callback behind. The latest `listener` is called; changing it does not re-register.
  */
-export function useBusEvent<E extends object>(type: EventType<E>, listener: (event: E) => void): void {
+export function useBusEvent<K extends BusEventName>(
+  name: K,
+  listener: (payload: BusEvents[K]) => void,
+): void {
   const latest = useRef(listener);
   useEffect(() => {
     latest.current = listener;
   });
-  useEffect(() => Events.get().onEvent(type, (event) => latest.current(event)), [type]);
+  useEffect(() => Events.get().onEvent(name, (payload) => latest.current(payload)), [name]);
 }

@@ -1,5 +1,4 @@
 import { useRef, type RefObject } from "react";
-import type { EventType } from "../events/events";
 import type { ScreenHandle } from "./navigation_context";
 import { useBusEvent } from "./use_bus_event";
 
@@ -8,17 +7,17 @@ let screensOpened = 0;
 
 /**
  * For screens of which only one may finish (the login and sign screens): when another of the kind
- * emits `type` on finishing, this one closes with false. Returns this screen's own id, the code it
+ * emits `name` on finishing, this one closes with false. Returns this screen's own id, the code it
  * emits when it finishes itself.
  */
-export function useOneOfAKind<E extends { readonly emitCode: string }>(
-  type: EventType<E>,
+export function useOneOfAKind(
+  name: "popAllLogin" | "popAllSign",
   handle: ScreenHandle<boolean>,
 ): RefObject<string> {
   const screenId = useRef("");
   if (screenId.current === "") screenId.current = `screen-${++screensOpened}`;
-  useBusEvent(type, (event) => {
-    if (event.emitCode === screenId.current) return;
+  useBusEvent(name, (emitCode) => {
+    if (emitCode === screenId.current) return;
     if (handle.isShown()) handle.close(false);
   });
   return screenId;

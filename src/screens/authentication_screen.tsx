@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
-import { CloseAuthEvent } from "../events/close_auth_event";
-import { Globals } from "../services/globals";
-import { checkPin, pinVerdictMessage } from "../flows/pin_check";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
+import { useAppContext } from "../navigation/app_context_provider";
+import { pinVerdictMessage } from "../flows/pin_check";
 import { isLoginAttemptExpired, type Login } from "../models/login";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
@@ -36,9 +36,10 @@ export function AuthenticationScreen({
   loginData,
 }: AuthenticationScreenProps) {
   const navigation = useNavigation();
+  const { pinLock } = useAppContext();
   const pin = usePinDigits(pinLength);
   const started = useRef(false);
-  useBusEvent(CloseAuthEvent, () => {
+  useBusEvent("closeAuth", () => {
     if (handle.isShown()) handle.close(false);
   });
 
@@ -59,7 +60,7 @@ export function AuthenticationScreen({
         clearInterval(timer);
         return;
       }
-      if (!isLoginAttemptExpired(loginData.created, Date.now(), Globals.get().loginTimeout)) return;
+      if (!isLoginAttemptExpired(loginData.created, Date.now(), LOGIN_TIMEOUT_SECONDS)) return;
       clearInterval(timer);
       void navigation
         .showMessage({
@@ -75,7 +76,8 @@ export function AuthenticationScreen({
   }, [handle, loginData, navigation]);
 
   const submit = (entered: string): void => {
-    void checkPin(entered, correctPin, Date.now())
+    void pinLock
+      .check(entered, correctPin, Date.now())
       .then(async (verdict) => {
         if (!handle.isShown()) return;
         if (verdict.kind === "accepted") {

@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { IdentityCallbackEvent } from "../events/identity_callback_event";
 import { HomeTabController } from "../flows/home_shell";
 import { BackendConnection } from "../services/socket_service";
 import { listenOnBus } from "./home_listeners";
@@ -23,7 +21,7 @@ const laterTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe("the home screen's bus listeners", () => {
   it("shows the identity result after the emit has returned, on the Home tab", async () => {
     const { nav, tabs } = homeScreen();
-    Events.get().emit(new IdentityCallbackEvent("failed"));
+    Events.get().emit("identityCallback", "failed");
     expect(tabs.index).toBe(SETTINGS);
     expect(nav.messages).toEqual([]);
     await laterTurn();
@@ -37,12 +35,12 @@ describe("the home screen's bus listeners", () => {
 
   it("GoHomeEvent shows Home while the home screen is shown, and nothing once it is gone", async () => {
     const { nav, tabs, close } = homeScreen();
-    Events.get().emit(new GoHomeEvent());
+    Events.get().emit("goHome");
     expect(tabs.index).toBe(0);
     tabs.animateTo(SETTINGS);
     close();
-    Events.get().emit(new GoHomeEvent());
-    Events.get().emit(new IdentityCallbackEvent("success"));
+    Events.get().emit("goHome");
+    Events.get().emit("identityCallback", "success");
     await laterTurn();
     await laterTurn();
     expect(tabs.index).toBe(SETTINGS);

@@ -1,12 +1,5 @@
-import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { IdentityCallbackEvent } from "../events/identity_callback_event";
-import { NewLoginEvent } from "../events/new_login_event";
-import { NewSignEvent } from "../events/new_sign_event";
-import { PhoneEvent } from "../events/phone_event";
-import { UniLinkEvent } from "../events/uni_link_event";
-import type { TabController } from "../services/globals";
+import type { TabController } from "../flows/home_shell";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
@@ -14,7 +7,7 @@ import { logFailure } from "../../lib/shared/failure_log";
 
 export function emitLink(link: string): void {
   try {
-    Events.get().emit(new UniLinkEvent(new URL(link)));
+    Events.get().emit("uniLink", new URL(link));
   } catch (error) {
     console.log(`Ignoring the link ${link}: ${String(error)}`);
   }
@@ -32,39 +25,39 @@ export function listenOnBus(
 ): void {
   const events = Events.get();
   const whileShown =
-    <E>(run: (event: E) => void) =>
-    (event: E): void => {
-      if (handle.isShown()) run(event);
+    <P>(run: (payload: P) => void) =>
+    (payload: P): void => {
+      if (handle.isShown()) run(payload);
     };
   const goHome = whileShown(() => tabs.animateTo(0));
   events.onEvent(
-    UniLinkEvent,
-    (event) =>
+    "uniLink",
+    (link) =>
       void import("../flows/uni_link_flow")
-        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(event))
+        .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(link))
         .catch(logFailure("The link", "ended")),
   );
-  events.onEvent(GoHomeEvent, goHome);
+  events.onEvent("goHome", goHome);
   events.onEvent(
-    NewLoginEvent,
+    "newLogin",
     whileShown(
-      (event) =>
+      (login) =>
         void import("../flows/approval_flows")
-          .then(({ openLogin }) => openLogin(nav, event.loginData, connection, approvalScreens))
+          .then(({ openLogin }) => openLogin(nav, login, connection, approvalScreens))
           .catch(logFailure("The login flow", "ended")),
     ),
   );
   events.onEvent(
-    NewSignEvent,
+    "newSign",
     whileShown(
-      (event) =>
+      (sign) =>
         void import("../flows/approval_flows")
-          .then(({ openSign }) => openSign(nav, event.signData, connection, approvalScreens))
+          .then(({ openSign }) => openSign(nav, sign, connection, approvalScreens))
           .catch(logFailure("The sign flow", "ended")),
     ),
   );
   events.onEvent(
-    EmailEvent,
+    "emailVerification",
     whileShown(
       () =>
         void import("../flows/verification_confirmations").then(({ emailVerification }) =>
@@ -73,7 +66,7 @@ export function listenOnBus(
     ),
   );
   events.onEvent(
-    PhoneEvent,
+    "phoneVerification",
     whileShown(
       () =>
         void import("../flows/verification_confirmations").then(({ phoneVerification }) =>
@@ -82,13 +75,13 @@ export function listenOnBus(
     ),
   );
   events.onEvent(
-    IdentityCallbackEvent,
-    whileShown((event) => {
+    "identityCallback",
+    whileShown((type) => {
       // After the emit: the screen that reported the check finishes first.
       setTimeout(() => {
         tabs.animateTo(0);
         void import("../flows/verification_confirmations")
-          .then(({ showIdentityMessage }) => showIdentityMessage(nav, event.type))
+          .then(({ showIdentityMessage }) => showIdentityMessage(nav, type))
           .catch(logFailure("The identity message", "ended"));
       }, 0);
     }),

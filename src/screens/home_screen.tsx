@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { useEffect, useRef, useState } from "react";
 import { Events } from "../events/events";
-import { GoHomeEvent } from "../events/go_home_event";
-import { Globals } from "../services/globals";
 import { HomeTabController, PinGate } from "../flows/home_shell";
+import type { JRouter } from "../jrouter/jrouter";
+import { HomeTabsProvider } from "../navigation/home_tabs";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
@@ -17,6 +17,8 @@ import { TabPages } from "../widgets/tab_pages";
 
 export interface HomeScreenProps {
   handle: ScreenHandle<void>;
+  /** The registry of the pages, filled by the start-up screen. */
+  router: JRouter;
   initialLink: string | undefined;
   connection: BackendConnection;
 }
@@ -26,8 +28,7 @@ interface HomeShell {
   gate: PinGate;
 }
 
-function createShell(nav: NavigationContext): HomeShell {
-  const router = Globals.get().router;
+function createShell(nav: NavigationContext, router: JRouter): HomeShell {
   const tabs = new HomeTabController(router.routes.length);
   const gate = new PinGate({
     tabs,
@@ -43,17 +44,13 @@ function createShell(nav: NavigationContext): HomeShell {
 }
 
 /** The registered user's screen: the registry's pages as tabs, changed only by the drawer and events. */
-export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps) {
+export function HomeScreen({ handle, router, initialLink, connection }: HomeScreenProps) {
   const nav = useNavigation();
-  const [{ tabs, gate }] = useState(() => createShell(nav));
+  const [{ tabs, gate }] = useState(() => createShell(nav, router));
   const [shown, setShown] = useState(tabs.index);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([tabs.index]));
   const started = useRef(false);
-  const contents = Globals.get().router.getContent();
-
-  useEffect(() => {
-    Globals.get().tabController = tabs;
-  }, [tabs]);
+  const contents = router.getContent();
 
   useEffect(() => {
     if (started.current) return;
@@ -103,9 +100,9 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
       getPlatform().appWindow.close();
       return;
     }
-    const app = Globals.get().router.routes[tabs.index]?.app;
+    const app = router.routes[tabs.index]?.app;
     if (app) app.back();
-    else Events.get().emit(new GoHomeEvent());
+    else Events.get().emit("goHome");
   });
 
   return (
@@ -118,7 +115,9 @@ export function HomeScreen({ handle, initialLink, connection }: HomeScreenProps)
       }}
     >
       <Box sx={{ height: 0, backgroundColor: "#2d4052" }} />
-      <TabPages pages={contents} shown={shown} built={built} />
+      <HomeTabsProvider tabs={tabs}>
+        <TabPages pages={contents} shown={shown} built={built} />
+      </HomeTabsProvider>
     </Box>
   );
 }

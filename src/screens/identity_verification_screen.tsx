@@ -4,15 +4,15 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { Globals } from "../services/globals";
+import { useAppContext } from "../navigation/app_context_provider";
+import { smsLine } from "../flows/sms_cooldown";
 import { IdentityCheck } from "../flows/kyc_flow";
 import { extractNubo } from "../../lib/shared/registration_validators";
 import {
   cardStates,
   requestVerificationSms,
-  smsLine,
-  smsRecentlySent,
   startVerificationEmail,
+  updatePhoneVerifyButton,
   type CardState,
 } from "../flows/verification_rules";
 import { useNavigation } from "../navigation/navigation_host";
@@ -68,8 +68,8 @@ function WaitingPanel() {
 }
 
 /** Recomputed at every build of the page. */
-function currentSmsLine(): string {
-  return smsLine(Globals.get().smsSentOn, Date.now());
+function currentSmsLine(sentOn: number): string {
+  return smsLine(sentOn, Date.now());
 }
 
 function stored(value: boolean | undefined): string {
@@ -81,7 +81,8 @@ export function IdentityVerificationScreen() {
   const nav = useNavigation();
   // Drawn anew whenever its tab is shown again, so that the SMS line tells the time left now.
   const shown = usePageShown();
-  const globals = Globals.get();
+  const app = useAppContext();
+  const { verification, smsCooldown, flags } = app;
   const [doubleName, setDoubleName] = useState("");
   const [email, setEmail] = useState("");
   const [phone, setPhone] = useState("");
@@ -94,18 +95,17 @@ export function IdentityVerificationScreen() {
   const mounted = useRef(true);
 
   useEffect(() => {
-    const globals = Globals.get();
     mounted.current = true;
     const onFlag = (key: "email" | "phone" | "identity") => (value: boolean) => {
       if (!mounted.current) return;
-      if (key === "phone") globals.smsSentOn = 0;
+      if (key === "phone") smsCooldown.arrived();
       setVerified((current) => ({ ...current, [key]: value }));
     };
     const removals = [
-      globals.emailVerified.subscribe(onFlag("email")),
-      globals.phoneVerified.subscribe(onFlag("phone")),
-      globals.identityVerified.subscribe(onFlag("identity")),
-      globals.hidePhoneVerifyButton.subscribe(() => {
+      verification.emailVerified.subscribe(onFlag("email")),
+      verification.phoneVerified.subscribe(onFlag("phone")),
+      verification.identityVerified.subscribe(onFlag("identity")),
+      verification.hidePhoneVerifyButton.subscribe(() => {
         if (mounted.current) refresh((count) => count + 1);
       }),
     ];
@@ -141,12 +141,12 @@ export function IdentityVerificationScreen() {
       mounted.current = false;
       for (const remove of removals) remove();
     };
-  }, []);
+  }, [verification, smsCooldown]);
 
   // After the subscription above, which redraws the page when the flag changes.
   useEffect(() => {
-    if (shown) Globals.get().hidePhoneVerifyButton.value = smsRecentlySent(Date.now());
-  }, [shown]);
+    if (shown) updatePhoneVerifyButton(app, Date.now());
+  }, [shown, app]);
 
   const states = cardStates(verified);
 
@@ -177,7 +177,7 @@ export function IdentityVerificationScreen() {
       void addPhone();
       return;
     }
-    const outcome = requestVerificationSms(2, Date.now());
+    const outcome = requestVerificationSms(app, 2, Date.now());
     if (outcome.sent) void phoneSendDialog(nav);
     else void showPlainAlert(nav, outcome.alert);
   };
@@ -206,7 +206,7 @@ export function IdentityVerificationScreen() {
 
   if (!emailRead || loading) return <WaitingPanel />;
 
-  const phoneHidesVerify = globals.hidePhoneVerifyButton.value;
+  const phoneHidesVerify = verification.hidePhoneVerifyButton.value;
   return (
     <Box
       sx={{
@@ -228,7 +228,7 @@ export function IdentityVerificationScreen() {
           states.email === "Verified" ? <ScreenIcon name="edit" aria-label="Change email" /> : undefined
         }
       />
-      {globals.phoneVerificationEnabled && (
+      {flags.phoneVerificationEnabled && (
         <VerificationCard
           number="02"
           icon="phone"
@@ -236,10 +236,14 @@ export function IdentityVerificationScreen() {
           state={states.phone}
           onTap={states.phone === "CurrentPhase" && !phoneHidesVerify ? () => void addPhone() : undefined}
           onVerify={phoneHidesVerify ? undefined : verifyPhone}
-          note={states.phone === "CurrentPhase" && phoneHidesVerify ? currentSmsLine() : undefined}
+          note={
+            states.phone === "CurrentPhase" && phoneHidesVerify
+              ? currentSmsLine(smsCooldown.sentOn)
+              : undefined
+          }
         />
       )}
-      {globals.isKycEnabled && (
+      {flags.isKycEnabled && (
         <VerificationCard
           number="03"
           icon="person"
@@ -250,12 +254,12 @@ export function IdentityVerificationScreen() {
           trailing={states.identity === "Verified" ? <Chevron /> : undefined}
         />
       )}
-      {globals.redoIdentityVerification && verified.identity && (
+      {flags.redoIdentityVerification && verified.identity && (
         <Button variant="contained" onClick={startIdentityCheck}>
           Redo identity verification
         </Button>
       )}
-      {globals.debugMode && (
+      {flags.debugMode && (
         <Button variant="outlined" onClick={() => void showKycStatus()} sx={{ bgcolor: "#ffffff" }}>
           KYC Status
         </Button>

@@ -3,12 +3,11 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { startTransition, useEffect, useRef, useState } from "react";
-import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import { Events } from "../events/events";
 import { BlockAndRun } from "../../lib/shared/block_and_run";
 import { emojiName } from "../../lib/shared/emoji_names";
 import { answerFailureText, UnanswerableStateError } from "../flows/failure_wording";
-import { Globals } from "../services/globals";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { showExpiredDialog, showWrongEmojiDialog } from "../flows/login_dialogs";
 import {
   cancelLoginInBackground,
@@ -58,10 +57,10 @@ const announcedSeconds = (seconds: number) => seconds <= 0 || seconds % 30 === 0
 /** Where a login attempt is answered: the data to share, then the emoji or "Accept". */
 export function LoginScreen({ handle, login }: LoginScreenProps) {
   const nav = useNavigation();
-  const lifetime = Globals.get().loginTimeout;
+  const lifetime = LOGIN_TIMEOUT_SECONDS;
   const isMobile = login.mobile === true;
   const created = login.created;
-  const screenId = useOneOfAKind(PopAllLoginEvent, handle);
+  const screenId = useOneOfAKind("popAllLogin", handle);
   const [correctId] = useState(() => correctImageId(login));
   const [emojiIds] = useState(() => (isMobile ? [] : pickEmojiIds(correctId)));
   const [selectedId, setSelectedId] = useState(NO_IMAGE);
@@ -136,7 +135,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
       const sent = await sendLoginAnswer(login, id, withData, answerKeys.current);
       if (sent && id === correctId) {
         handle.close(true);
-        Events.get().emit(new PopAllLoginEvent(screenId.current));
+        Events.get().emit("popAllLogin", screenId.current);
       }
       return { sent, expired: false };
     } finally {
@@ -172,7 +171,7 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
   const cancel = () => {
     cancelLoginInBackground(login);
     handle.close(false);
-    Events.get().emit(new PopAllLoginEvent(screenId.current));
+    Events.get().emit("popAllLogin", screenId.current);
   };
 
   return (

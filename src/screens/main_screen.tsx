@@ -2,7 +2,9 @@ import { type CSSProperties, useCallback, useEffect, useRef, useState } from "re
 import { loadSodium } from "../../lib/shared/sodium";
 import { Events } from "../events/events";
 import { markFirstScreenShown } from "../platform/first_screen";
-import { Globals } from "../services/globals";
+import type { AppContext } from "../flows/app_context";
+import { JRouter } from "../jrouter/jrouter";
+import { useAppContext } from "../navigation/app_context_provider";
 import type { StartupRun } from "../flows/startup_run";
 import { errorText, shownErrorText } from "../flows/startup_sequence";
 import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
@@ -85,13 +87,14 @@ async function showOnboarding(
   registered: boolean,
   firstPage: OnboardingPage,
   firstProbe: Promise<boolean> | undefined,
+  app: AppContext,
 ): Promise<void> {
   const { checkWizardReachable } = await import("../flows/startup_checks");
   let page: OnboardingPage | undefined = firstPage;
   let reachable = firstProbe;
   let result: boolean | undefined;
   do {
-    await checkWizardReachable(reachable);
+    await checkWizardReachable(app.flags, reachable);
     reachable = undefined;
     const shown = page ?? prepareOnboarding(nav, registered);
     page = undefined;
@@ -154,6 +157,7 @@ function StartupSpinner() {
 /** The first screen of every run: the start-up checks, then onboarding, welcome and the home screen. */
 export function MainScreen({ initDone, registered, run }: MainScreenProps) {
   const nav = useNavigation();
+  const app = useAppContext();
   const [status, setStatus] = useState<string | undefined>(() => run?.state().status ?? "");
   const [error, setError] = useState<string | undefined>(() => run?.state().error);
   const running = useRef(false);
@@ -166,7 +170,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
     running.current = true;
     let wizard: OnboardingPage | undefined;
     try {
-      const checks = runToTakeOver.current ?? startRun(initDone);
+      const checks = runToTakeOver.current ?? startRun(initDone, app);
       runToTakeOver.current = undefined;
       // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
       if (!initDone && checks.state().error === undefined) wizard = prepareOnboarding(nav, registered);
@@ -181,7 +185,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
         markFirstScreenShown();
         return;
       }
-      if (wizard) await showOnboarding(nav, registered, wizard, checks.wizardReachable);
+      if (wizard) await showOnboarding(nav, registered, wizard, checks.wizardReachable, app);
       if (!registered) {
         const { UnregisteredScreen } = await import("./unregistered_screen");
         await shownFirst(nav.push((handle) => <UnregisteredScreen handle={handle} />));
@@ -192,8 +196,12 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
         import("./home_pages"),
         import("./home_screen"),
       ]);
-      await Globals.get().router.init(
-        registryPages((again) => void nav.replace(() => <MainScreen initDone registered={again} />)),
+      const router = new JRouter();
+      await router.init(
+        registryPages(
+          (again) => void nav.replace(() => <MainScreen initDone registered={again} />),
+          app.flags,
+        ),
       );
       const opened = await openConnection();
       links.current = opened;
@@ -201,6 +209,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
         nav.replace((handle) => (
           <HomeScreen
             handle={handle}
+            router={router}
             connection={opened.backendConnection}
             initialLink={opened.initialLink}
           />
@@ -215,7 +224,7 @@ export function MainScreen({ initDone, registered, run }: MainScreenProps) {
       wizard?.screen.drop();
       running.current = false;
     }
-  }, [initDone, registered, nav]);
+  }, [initDone, registered, nav, app]);
 
   useEffect(() => {
     const afterFirstFrame = setTimeout(() => void pushScreens(), 0);

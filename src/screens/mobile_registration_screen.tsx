@@ -36,6 +36,7 @@ import {
   SeedPhraseStep,
 } from "../widgets/registration_steps";
 import { ScreenLayout, takesEnterItself } from "../widgets/screen_layout";
+import { useAppContext } from "../navigation/app_context_provider";
 
 export interface MobileRegistrationScreenProps {
   /** Closes with true once the account was created; nothing when cancelled. */
@@ -75,7 +76,8 @@ function screenPort(handle: ScreenHandle<boolean>, navigation: NavigationContext
 /** The five-step wizard that creates a new identity. */
 export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenProps) {
   const navigation = useNavigation();
-  const [wizard] = useState(() => new RegistrationController(screenPort(handle, navigation)));
+  const app = useAppContext();
+  const [wizard] = useState(() => new RegistrationController(screenPort(handle, navigation), app));
   // Drawn at once, not as a transition: a field's typed value must come back in the same frame.
   const state = useSyncExternalStore(
     useCallback((listener: () => void) => wizard.subscribe(listener), [wizard]),

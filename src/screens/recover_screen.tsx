@@ -4,6 +4,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
 import { checkSeedPhrase, recoveryErrorText, restoreAccount } from "../flows/recovery_flow";
+import { useAppContext } from "../navigation/app_context_provider";
 import {
   normalizeRecoveryName,
   normalizeText,
@@ -32,6 +33,7 @@ export interface RecoverScreenProps {
 /** Restores an identity from its name and its 24-word seed phrase. */
 export function RecoverScreen({ handle }: RecoverScreenProps) {
   const navigation = useNavigation();
+  const { verification } = useAppContext();
   const [name, setName] = useState("");
   const [phrase, setPhrase] = useState("");
   const [error, setError] = useState("");
@@ -48,7 +50,7 @@ export function RecoverScreen({ handle }: RecoverScreenProps) {
     const loading = showLoadingDialog(navigation);
     try {
       await checkSeedPhrase(doubleName, normalizedPhrase);
-      await restoreAccount(doubleName, normalizedPhrase);
+      await restoreAccount(doubleName, normalizedPhrase, verification);
     } catch (failure) {
       loading.close();
       setError(recoveryErrorText(failure));

@@ -19,6 +19,7 @@ import { secondaryColor } from "../theme/theme";
 import { CustomDialog, DialogButton } from "../widgets/custom_dialog";
 import { ScreenIcon } from "../widgets/screen_icons";
 import { approvalScreens } from "./approval_screens";
+import { useAppContext } from "../navigation/app_context_provider";
 
 export interface SettingsScreenProps {
   /**
@@ -99,7 +100,8 @@ function screenPort(nav: NavigationContext, restart: (registered: boolean) => vo
 /** The registered identity's settings; everything secret asks for the PIN first. */
 export function SettingsScreen({ restart }: SettingsScreenProps) {
   const nav = useNavigation();
-  const [settings] = useState(() => new SettingsController(screenPort(nav, restart)));
+  const app = useAppContext();
+  const [settings] = useState(() => new SettingsController(screenPort(nav, restart), app));
   const view = useControllerState(settings);
   const { biometricName, advancedOpen, version } = view;
 

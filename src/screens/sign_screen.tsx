@@ -6,7 +6,6 @@ import { useEffect, useRef, useState } from "react";
 import { JsonView, defaultStyles } from "react-json-view-lite";
 import "react-json-view-lite/dist/index.css";
 import { Events } from "../events/events";
-import { PopAllSignEvent } from "../events/pop_all_sign_event";
 import { downloadFile, extractFileName, openFile } from "../flows/download_flow";
 import { answerFailureText } from "../flows/failure_wording";
 import type { JsonObject } from "../../lib/shared/json_reader";
@@ -44,7 +43,7 @@ function cancelInBackground(): void {
 export function SignScreen({ handle, sign }: SignScreenProps) {
   const nav = useNavigation();
   const isJson = sign.isJson !== false;
-  const screenId = useOneOfAKind(PopAllSignEvent, handle);
+  const screenId = useOneOfAKind("popAllSign", handle);
   const [loading, setLoading] = useState(true);
   const [data, setData] = useState<JsonObject>({});
   const [error, setError] = useState<SignError | undefined>(undefined);
@@ -140,7 +139,7 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
     }
     if (await send()) {
       handle.close(true);
-      Events.get().emit(new PopAllSignEvent(screenId.current));
+      Events.get().emit("popAllSign", screenId.current);
     }
   };
 
@@ -186,7 +185,7 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
   const cancel = () => {
     cancelInBackground();
     handle.close(false);
-    Events.get().emit(new PopAllSignEvent(screenId.current));
+    Events.get().emit("popAllSign", screenId.current);
   };
 
   if (loading) {

@@ -1,6 +1,5 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { PopAllLoginEvent } from "../events/pop_all_login_event";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useBusEvent } from "../navigation/use_bus_event";
 import { BackAppBar } from "../widgets/back_app_bar";
@@ -14,7 +13,7 @@ export interface SuccessfulScreenProps {
 
 /** Confirms a recovery. */
 export function SuccessfulScreen({ handle }: SuccessfulScreenProps) {
-  useBusEvent(PopAllLoginEvent, () => {
+  useBusEvent("popAllLogin", () => {
     if (handle.isShown()) handle.close(false);
   });
 

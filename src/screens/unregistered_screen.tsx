@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useRef } from "react";
-import { Flags } from "../services/flag_service";
+import type { AppContext } from "../flows/app_context";
+import { refreshFlags } from "../flows/flag_refresh";
+import { useAppContext } from "../navigation/app_context_provider";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
@@ -27,15 +29,17 @@ async function signUp(navigation: NavigationContext, handle: ScreenHandle<boolea
   handle.close(true);
 }
 
-async function recoverAccount(navigation: NavigationContext, handle: ScreenHandle<boolean>): Promise<void> {
+async function recoverAccount(
+  navigation: NavigationContext,
+  handle: ScreenHandle<boolean>,
+  app: AppContext,
+): Promise<void> {
   const recovered = await navigation.push<boolean>((recovery) => <RecoverScreen handle={recovery} />);
   if (recovered !== true) return;
   await choosePin(navigation);
   await navigation.push<boolean>((success) => <SuccessfulScreen handle={success} />);
   handle.close();
-  const flags = Flags.get();
-  await flags.initFlagSmith();
-  await flags.setFlagSmithDefaultValues();
+  await refreshFlags(app);
 }
 
 // The label takes the theme's colour for the accent, which reads on it.
@@ -48,13 +52,16 @@ const buttonStyle = {
 /** What a device without an identity shows: sign up or recover, then choose a PIN. */
 export function UnregisteredScreen({ handle }: UnregisteredScreenProps) {
   const navigation = useNavigation();
+  const app = useAppContext();
   const busy = useRef(false);
   useBackHandler(handle, () => undefined);
 
-  const run = (flow: (context: NavigationContext, own: ScreenHandle<boolean>) => Promise<void>): void => {
+  const run = (
+    flow: (context: NavigationContext, own: ScreenHandle<boolean>, app: AppContext) => Promise<void>,
+  ): void => {
     if (busy.current) return;
     busy.current = true;
-    void flow(navigation, handle)
+    void flow(navigation, handle, app)
       .catch((error: unknown) => console.log(`The identity set-up failed: ${String(error)}`))
       .finally(() => {
         busy.current = false;

@@ -5,10 +5,8 @@ import { registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { memoryPlatform, withoutStoreHooks } from "../../test/setup";
-import { UniLinkEvent } from "../events/uni_link_event";
+import { appContext, memoryPlatform, withoutStoreHooks } from "../../test/setup";
 import { cancelLoginInBackground, NO_IMAGE, sendLateAnswer, sendLoginAnswer } from "../flows/login_flow";
-import { checkPin } from "../flows/pin_check";
 import type { ActivityEvent } from "../models/activity";
 import { Login } from "../models/login";
 import { Sign } from "../models/sign";
@@ -86,7 +84,7 @@ const signLink = () =>
 const ATTEMPT_APP = "the attempt's app";
 
 const lockOut = async () => {
-  for (let entry = 0; entry < 4; entry++) await checkPin("0000", "2468", Date.now());
+  for (let entry = 0; entry < 4; entry++) await appContext().pinLock.check("0000", "2468", Date.now());
 };
 
 describe("the activity recorded by each flow", () => {
@@ -147,7 +145,7 @@ describe("the activity recorded by each flow", () => {
     ],
     [
       "a signature asked for by a link",
-      () => new UniLinkService(nav, screens).handleUniLink(new UniLinkEvent(signLink())),
+      () => new UniLinkService(nav, screens).handleUniLink(signLink()),
       [{ kind: "signed", appId: "docs.example", document: "Rental contract", viaLink: true }],
     ],
     [

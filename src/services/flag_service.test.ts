@@ -7,7 +7,7 @@ import { clearData } from "./stores/app_marker_store";
 import { saveDoubleName } from "./stores/identity_store";
 import { getDeviceInfo } from "./tools_service";
 import { Flags, flagSmithErrorText } from "./flag_service";
-import { Globals } from "./globals";
+import { type FeatureFlags, startFlags, withFlags } from "../models/feature_flags";
 
 let stack: DevStack;
 
@@ -28,26 +28,28 @@ beforeEach(() => {
   stack.control.setFlag("timeout-seconds", true, 10);
 });
 
-async function loadFlags(): Promise<void> {
-  const flags = Flags.get();
-  await flags.initFlagSmith();
-  await flags.setFlagSmithDefaultValues();
+/** A pass of the flag step over the start values, which must succeed. */
+async function loadFlags(): Promise<FeatureFlags> {
+  const { flags, failure } = await Flags.get().readFlags(startFlags);
+  if (failure) throw failure;
+  return flags;
 }
 
 describe("Flags", () => {
-  it("copies the environment's flags into Globals and sends no trait without a name", async () => {
+  it("gives the environment's flags as a frozen snapshot and sends no trait without a name", async () => {
     stack.control.setFlag("timeout-seconds", true, 7);
 
-    await loadFlags();
+    const flags = await loadFlags();
 
-    const globals = Globals.get();
-    expect(globals.isKycEnabled).toBe(true);
-    expect(globals.debugMode).toBe(false);
-    expect(globals.canSeeFarmers).toBe(true);
-    expect(globals.phoneVerificationEnabled).toBe(true);
-    expect(globals.timeOutSeconds).toBe(7);
-    expect(globals.farmersUrl).toBe(`${stack.urls.pages}/farming/`);
-    expect(globals.newWalletUrl).toBe(`${stack.urls.wallet}/init`);
+    expect(flags.isKycEnabled).toBe(true);
+    expect(flags.debugMode).toBe(false);
+    expect(flags.canSeeFarmers).toBe(true);
+    expect(flags.phoneVerificationEnabled).toBe(true);
+    expect(flags.timeOutSeconds).toBe(7);
+    expect(flags.farmersUrl).toBe(`${stack.urls.pages}/farming/`);
+    expect(flags.newWalletUrl).toBe(`${stack.urls.wallet}/init`);
+    expect(Object.isFrozen(flags)).toBe(true);
+    expect(startFlags.timeOutSeconds).toBe(10);
     const paths = stack.control.requests("flags").map((request) => `${request.method} ${request.path}`);
     expect(paths).toEqual(["GET /api/v1/flags/"]);
   });
@@ -68,31 +70,28 @@ describe("Flags", () => {
     expect(await Flags.get().getFlagValueByFeatureName("kyc")).toBeUndefined();
   });
 
-  it("writes the fallback values and fails with the single text when the service is down", async () => {
-    const globals = Globals.get();
-    globals.timeOutSeconds = 3;
-    globals.debugMode = true;
-    globals.maintenanceMode = true;
+  it("gives the fallback values and fails with the single text when the service is down", async () => {
+    const previous = withFlags(startFlags, { timeOutSeconds: 3, debugMode: true, maintenanceMode: true });
     stack.control.makeUnreachable("flags");
 
     await expect(Flags.get().initFlagSmith()).rejects.toThrow(flagSmithErrorText);
+    const { flags, failure } = await Flags.get().readFlags(previous);
 
-    expect([globals.timeOutSeconds, globals.debugMode, globals.maintenanceMode]).toEqual([10, false, true]);
-    globals.maintenanceMode = false;
+    expect(failure?.message).toBe(flagSmithErrorText);
+    expect([flags.timeOutSeconds, flags.debugMode, flags.maintenanceMode]).toEqual([10, false, true]);
+    expect(previous.timeOutSeconds).toBe(3);
   });
 
   it("stops at a value flag without value, keeping what came before and after", async () => {
-    const globals = Globals.get();
-    globals.tosUrl = "kept";
-    globals.timeOutSeconds = 4;
+    const previous = withFlags(startFlags, { tosUrl: "kept", timeOutSeconds: 4 });
     stack.control.setFlag("farmers-url", true, null);
     stack.control.setFlag("timeout-seconds", true, 12);
 
-    await Flags.get().initFlagSmith();
-    await expect(Flags.get().setFlagSmithDefaultValues()).rejects.toThrow("farmers-url");
+    const { flags, failure } = await Flags.get().readFlags(previous);
 
-    expect(globals.timeOutSeconds).toBe(12);
-    expect(globals.tosUrl).toBe("kept");
+    expect(failure?.message).toContain("farmers-url");
+    expect(flags.timeOutSeconds).toBe(12);
+    expect(flags.tosUrl).toBe("kept");
   });
 
   it.each([
@@ -106,8 +105,7 @@ describe("Flags", () => {
   ])("takes a timeout-seconds of %j as %i", async (value, seconds) => {
     stack.control.setFlag("timeout-seconds", true, value);
     const log = vi.spyOn(console, "log");
-    await loadFlags();
-    expect(Globals.get().timeOutSeconds).toBe(seconds);
+    expect((await loadFlags()).timeOutSeconds).toBe(seconds);
     if (String(seconds) !== String(value)) {
       expect(log).toHaveBeenCalledWith(expect.stringContaining("outside 1 to 300; using 10"));
     }
@@ -136,7 +134,8 @@ describe("Flags", () => {
   it.each([["ten"], ["1.5"]])("fails for a timeout-seconds of %s", async (value) => {
     stack.control.setFlag("timeout-seconds", true, value);
     await Flags.get().initFlagSmith();
-    await expect(Flags.get().setFlagSmithDefaultValues()).rejects.toThrow("timeout-seconds");
+    const { failure } = await Flags.get().setFlagSmithDefaultValues(startFlags);
+    expect(failure?.message).toContain("timeout-seconds");
   });
 });
 

@@ -5,7 +5,7 @@ import { getPlatform } from "../platform/platform";
 import { getDoubleName } from "./stores/identity_store";
 import { sendCall } from "./server_calls";
 import { getDeviceInfo } from "./tools_service";
-import { Globals } from "./globals";
+import { type FeatureFlags, withFlags } from "../models/feature_flags";
 
 export const flagSmithErrorText =
   "Error in initialization in Flagsmith, please try again. If this issue persist, please contact support";
@@ -53,17 +53,27 @@ async function flagFetch(url: string, init: FlagFetchInit = {}): Promise<FlagFet
   };
 }
 
-/** Writes the values the app runs with when the flag service cannot be reached. */
-function setFallbackConfigs(): void {
+/** `previous` with the values the app runs with when the flag service cannot be reached. */
+function fallbackConfigs(previous: FeatureFlags): FeatureFlags {
   console.log("Can't connect to FlagSmith, setting default configs... ");
-  const globals = Globals.get();
-  globals.isKycEnabled = false;
-  globals.debugMode = false;
-  globals.useNewWallet = false;
-  globals.newWalletUrl = "";
-  globals.redoIdentityVerification = false;
-  globals.timeOutSeconds = DEFAULT_TIMEOUT_SECONDS;
-  globals.phoneVerificationEnabled = false;
+  return withFlags(previous, {
+    isKycEnabled: false,
+    debugMode: false,
+    useNewWallet: false,
+    newWalletUrl: "",
+    redoIdentityVerification: false,
+    timeOutSeconds: DEFAULT_TIMEOUT_SECONDS,
+    phoneVerificationEnabled: false,
+  });
+}
+
+/**
+ * The flags a pass of the flag step leaves the app with, and why it failed if it did: the fallback
+ * values when the service could not be reached, the values read up to a flag without one.
+ */
+export interface FlagsOutcome {
+  flags: FeatureFlags;
+  failure?: Error;
 }
 
 /** A client holding the flags of `doubleName`, or the environment's when it is undefined. */
@@ -98,8 +108,8 @@ export class Flags {
   /**
    * Loads the flags afresh into a new client: nothing is cached or persisted, analytics and logs are
    * off. With a stored double name the client posts the identity with its "device" trait and
-   * receives that identity's flags in the same answer. Neither the facade nor `Globals` changes
-   * until `initFlagSmith` takes the result, so a load whose run was given up leaves no trace.
+   * receives that identity's flags in the same answer. The facade does not change until
+   * `initFlagSmith` takes the result, so a load whose run was given up leaves no trace.
    */
   async loadFlagSmith(): Promise<LoadedFlags> {
     const client = await getPlatform().flagClient();
@@ -128,25 +138,58 @@ export class Flags {
       this.loadedFor = doubleName;
     } catch (error) {
       console.log(String(error));
-      setFallbackConfigs();
       throw new Error(flagSmithErrorText, { cause: error });
     }
   }
 
-  /** Assigns each flag as soon as it is read; a missing value stops at that flag. */
-  async setFlagSmithDefaultValues(): Promise<void> {
-    const globals = Globals.get();
-    globals.isKycEnabled = await this.hasFlagValueByFeatureName("kyc");
-    globals.debugMode = await this.hasFlagValueByFeatureName("debug");
-    globals.useNewWallet = await this.hasFlagValueByFeatureName("use-new-wallet");
-    globals.maintenanceMode = await this.hasFlagValueByFeatureName("maintenance-mode");
-    globals.canSeeFarmers = await this.hasFlagValueByFeatureName("can-see-farmers");
-    globals.newWalletUrl = await this.requiredValue("new-wallet-url");
-    globals.timeOutSeconds = parseWholeSeconds(await this.getFlagValueByFeatureName("timeout-seconds"));
-    globals.farmersUrl = await this.requiredValue("farmers-url");
-    globals.tosUrl = await this.requiredValue("tos-url");
-    globals.redoIdentityVerification = await this.hasFlagValueByFeatureName("redo-identity-verification");
-    globals.phoneVerificationEnabled = await this.hasFlagValueByFeatureName("phone-verification");
+  /**
+   * The flags over `previous`, each taken as soon as it is read: a flag without a value stops
+   * there, with the values read before it and `previous` for the rest.
+   */
+  async setFlagSmithDefaultValues(previous: FeatureFlags): Promise<FlagsOutcome> {
+    let flags = previous;
+    const take = async <K extends keyof FeatureFlags>(
+      name: K,
+      read: () => Promise<FeatureFlags[K]>,
+    ): Promise<void> => {
+      flags = withFlags(flags, { [name]: await read() });
+    };
+    try {
+      await take("isKycEnabled", () => this.hasFlagValueByFeatureName("kyc"));
+      await take("debugMode", () => this.hasFlagValueByFeatureName("debug"));
+      await take("useNewWallet", () => this.hasFlagValueByFeatureName("use-new-wallet"));
+      await take("maintenanceMode", () => this.hasFlagValueByFeatureName("maintenance-mode"));
+      await take("canSeeFarmers", () => this.hasFlagValueByFeatureName("can-see-farmers"));
+      await take("newWalletUrl", () => this.requiredValue("new-wallet-url"));
+      await take("timeOutSeconds", async () =>
+        parseWholeSeconds(await this.getFlagValueByFeatureName("timeout-seconds")),
+      );
+      await take("farmersUrl", () => this.requiredValue("farmers-url"));
+      await take("tosUrl", () => this.requiredValue("tos-url"));
+      await take("redoIdentityVerification", () =>
+        this.hasFlagValueByFeatureName("redo-identity-verification"),
+      );
+      await take("phoneVerificationEnabled", () => this.hasFlagValueByFeatureName("phone-verification"));
+      return { flags };
+    } catch (error) {
+      return { flags, failure: error instanceof Error ? error : new Error(String(error)) };
+    }
+  }
+
+  /**
+   * One pass of the flag step: takes the load in (`loading`, or a load started now) and reads
+   * every flag over `previous`. Never rejects: a failure comes with the flags to run with.
+   */
+  async readFlags(previous: FeatureFlags, loading?: Promise<LoadedFlags>): Promise<FlagsOutcome> {
+    try {
+      await this.initFlagSmith(loading);
+    } catch (error) {
+      return {
+        flags: fallbackConfigs(previous),
+        failure: error instanceof Error ? error : new Error(String(error)),
+      };
+    }
+    return this.setFlagSmithDefaultValues(previous);
   }
 
   /** False for a flag the service does not know and for a disabled one. */

@@ -11,12 +11,12 @@ import {
 } from "../../test/hostile_inputs";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
-import { memoryPlatform } from "../../test/setup";
+import { appContext, memoryPlatform } from "../../test/setup";
 import { handleProfileDocuments } from "../flows/profile_sync";
 import { loadSignData } from "../flows/sign_flow";
 import { emailVerification } from "../flows/verification_confirmations";
 import type { HttpRequest, HttpResponse } from "../platform/http_client";
-import { isAppUnderMaintenance, isAppUpToDate } from "./nubo_service";
+import { isAppUnderMaintenance, isAppUpToDate, requestMinimumVersion } from "./nubo_service";
 import { getEmail, getIsEmailVerified, saveEmail } from "./stores/contact_store";
 import { getPublicKey, getPublicKeyText } from "./stores/identity_store";
 
@@ -47,14 +47,17 @@ describe("hostile answers of the login backend", () => {
     await fc.assert(
       fc.asyncProperty(answer, fc.constantFrom("120", "0", "build", ""), async (response, build) => {
         serve(() => response);
-        for (const check of [() => isAppUpToDate(async () => build), isAppUnderMaintenance]) {
+        for (const check of [
+          () => isAppUpToDate(async () => build, requestMinimumVersion(10_000)),
+          () => isAppUnderMaintenance(10_000),
+        ]) {
           try {
             expect(typeof (await check())).toBe("boolean");
           } catch (error) {
             expectCleanRefusal(error);
           }
         }
-        if (response.status !== 200) expect(await isAppUnderMaintenance()).toBe(false);
+        if (response.status !== 200) expect(await isAppUnderMaintenance(10_000)).toBe(false);
       }),
       { numRuns: 300 },
     );
@@ -112,7 +115,7 @@ describe("hostile profile documents", () => {
       fc.asyncProperty(fc.tuple(readResult, readResult, readResult), async (reads) => {
         const before = storedValues();
         try {
-          await handleProfileDocuments(reads);
+          await handleProfileDocuments(reads, appContext().verification);
           const { email } = await getEmail();
           expect(["string", "undefined"]).toContain(typeof email);
         } catch (error) {

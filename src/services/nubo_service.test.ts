@@ -6,7 +6,6 @@ import { answerFor } from "../../test/hostile_answers";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
 import { bytesToText, fromBase64, toBase64 } from "../../lib/shared/encoding";
-import { Globals } from "./globals";
 import { generateKeyPairFromSeedPhrase, generateSeedPhrase } from "./crypto_service";
 import {
   addDigitalTwinDerivedPublicKeyToBackend,
@@ -18,6 +17,7 @@ import {
   installPublicKeyConfirmation,
   isAppUnderMaintenance,
   isAppUpToDate,
+  requestMinimumVersion,
   sendData,
   sendSignedData,
 } from "./nubo_service";
@@ -43,8 +43,10 @@ afterAll(async () => {
 beforeEach(() => {
   stack.control.restoreAll();
   stack.control.clearRequests();
-  Globals.get().timeOutSeconds = 10;
 });
+
+/** The start-up checks' time-out before any flag is read. */
+const START_UP_TIMEOUT_MS = 10_000;
 
 function lastRequest(path: string) {
   const request = stack.control.requests("login").findLast((r) => r.path === `/api${path}`);
@@ -190,12 +192,14 @@ describe("start-up checks", () => {
     [120, "121", true],
   ])("with minimum version %i and build %s reports up to date: %s", async (minimum, build, expected) => {
     stack.control.setMinimumVersion(minimum);
-    expect(await isAppUpToDate(async () => build)).toBe(expected);
+    expect(await isAppUpToDate(async () => build, requestMinimumVersion(START_UP_TIMEOUT_MS))).toBe(expected);
   });
 
   it("fails the version check for a body that is not an object with a whole number", async () => {
     stack.control.setServiceMode("login", { status: 500 });
-    await expect(isAppUpToDate(async () => "1")).rejects.toThrow();
+    await expect(
+      isAppUpToDate(async () => "1", requestMinimumVersion(START_UP_TIMEOUT_MS)),
+    ).rejects.toThrow();
   });
 
   it.each([
@@ -203,34 +207,32 @@ describe("start-up checks", () => {
     [0, false],
   ] as const)("reads maintenance %i as %s", async (value, expected) => {
     stack.control.setMaintenance(value === 1);
-    expect(await isAppUnderMaintenance()).toBe(expected);
+    expect(await isAppUnderMaintenance(START_UP_TIMEOUT_MS)).toBe(expected);
   });
 
   it("reports no maintenance when the backend answers 500", async () => {
     stack.control.setMaintenance(true);
     stack.control.setServiceMode("login", { status: 500 });
-    expect(await isAppUnderMaintenance()).toBe(false);
+    expect(await isAppUnderMaintenance(START_UP_TIMEOUT_MS)).toBe(false);
   });
 
   it("reports the document store available exactly when its base answers 200", async () => {
-    expect(await checkIfDovraIsAvailable()).toBe(false);
+    expect(await checkIfDovraIsAvailable(START_UP_TIMEOUT_MS)).toBe(false);
     stack.control.setDocumentStoreBaseStatus(200);
-    expect(await checkIfDovraIsAvailable()).toBe(true);
+    expect(await checkIfDovraIsAvailable(START_UP_TIMEOUT_MS)).toBe(true);
     stack.control.setDocumentStoreBaseStatus(404);
   });
 
   it.each([
-    ["isAppUpToDate", () => isAppUpToDate(async () => "1"), "login"],
+    ["isAppUpToDate", (ms: number) => isAppUpToDate(async () => "1", requestMinimumVersion(ms)), "login"],
     ["isAppUnderMaintenance", isAppUnderMaintenance, "login"],
     ["checkIfDovraIsAvailable", checkIfDovraIsAvailable, "documents"],
   ] as const)("%s gives up on a server slower than the time-out", async (_name, check, service) => {
-    Globals.get().timeOutSeconds = 0.2;
     stack.control.makeSlow(service, 1500);
-    await expect(check()).rejects.toThrow(/^TimeoutException/);
+    await expect(check(200)).rejects.toThrow(/^TimeoutException/);
   });
 
   it("lets the other calls wait past the start-up time-out", async () => {
-    Globals.get().timeOutSeconds = 0.2;
     stack.control.makeSlow("login", 500);
     expect((await getUserInfo("nobody-here.nubo")).status).toBe(404);
   });

@@ -1,7 +1,6 @@
 // The login backend's HTTP API.
 import { appConfig } from "../config/app_config";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
-import { Globals } from "./globals";
 import { parseJsonObject } from "../../lib/shared/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
 import { requestHeaders, sendCall } from "./server_calls";
@@ -40,10 +39,6 @@ function call(
     ...(options.body !== undefined && { body: options.body }),
     ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });
-}
-
-function startUpTimeoutMs(): number {
-  return Globals.get().timeOutSeconds * 1000;
 }
 
 // Registration and users
@@ -153,9 +148,9 @@ export async function addDigitalTwinDerivedPublicKeyToBackend(
 /** The build number of the installed app, as the platform reports it. */
 export type BuildNumberSource = () => Promise<string>;
 
-/** The GET of "/minimumversion", within the start-up time-out in force when it is sent. */
-export function requestMinimumVersion(): Promise<HttpResponse> {
-  return call("GET", `${apiUrl()}/minimumversion`, { timeoutMs: startUpTimeoutMs() });
+/** The GET of "/minimumversion", within the start-up time-out `timeoutMs`. */
+export function requestMinimumVersion(timeoutMs: number): Promise<HttpResponse> {
+  return call("GET", `${apiUrl()}/minimumversion`, { timeoutMs });
 }
 
 /**
@@ -164,7 +159,7 @@ export function requestMinimumVersion(): Promise<HttpResponse> {
  */
 export async function isAppUpToDate(
   buildNumber: BuildNumberSource,
-  answer: Promise<HttpResponse> = requestMinimumVersion(),
+  answer: Promise<HttpResponse>,
 ): Promise<boolean> {
   const response = await answer;
   const minimum = parseJsonObject(response.body, "The answer to /minimumversion").android;
@@ -176,14 +171,14 @@ export async function isAppUpToDate(
   return own >= minimum;
 }
 
-export async function isAppUnderMaintenance(): Promise<boolean> {
-  const response = await call("GET", `${apiUrl()}/maintenance`, { timeoutMs: startUpTimeoutMs() });
+export async function isAppUnderMaintenance(timeoutMs: number): Promise<boolean> {
+  const response = await call("GET", `${apiUrl()}/maintenance`, { timeoutMs });
   if (response.status !== 200) return false;
   return parseJsonObject(response.body, "The answer to /maintenance").maintenance === 1;
 }
 
-export async function checkIfDovraIsAvailable(): Promise<boolean> {
-  const response = await call("GET", appConfig().dovraUrl, { timeoutMs: startUpTimeoutMs() });
+export async function checkIfDovraIsAvailable(timeoutMs: number): Promise<boolean> {
+  const response = await call("GET", appConfig().dovraUrl, { timeoutMs });
   return response.status === 200;
 }
 

@@ -71,8 +71,8 @@ function pathOf(url: string): string {
 describe("every call to a server", () => {
   it.each<[string, () => Promise<unknown>]>([
     ["the login backend", () => getUserInfo(identity.doubleName)],
-    ["the login backend within the start-up time-out", () => requestMinimumVersion()],
-    ["the document store's reachability", () => checkIfDovraIsAvailable()],
+    ["the login backend within the start-up time-out", () => requestMinimumVersion(10_000)],
+    ["the document store's reachability", () => checkIfDovraIsAvailable(10_000)],
     ["the document store client's three reads", async () => readProfileDocuments(await getDovraClient())],
     ["the verification service", () => verifySignedEmailIdentifier("not signed")],
     [

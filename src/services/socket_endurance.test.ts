@@ -10,12 +10,7 @@ import {
   storedValues,
 } from "../../test/hostile_inputs";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
-import { CloseAuthEvent } from "../events/close_auth_event";
-import { CloseSocketEvent } from "../events/close_socket_event";
-import { Events, type EventType } from "../events/events";
-import { NewLoginEvent } from "../events/new_login_event";
-import { NewSignEvent } from "../events/new_sign_event";
-import { PopAllLoginEvent } from "../events/pop_all_login_event";
+import { Events, type BusEventName, type BusEvents } from "../events/events";
 import { sendLoginAnswer } from "../flows/login_flow";
 import type { Login } from "../models/login";
 import { NavigationStack } from "../navigation/navigation_stack";
@@ -50,19 +45,19 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  connection.closeSocketConnection(new CloseSocketEvent());
+  connection.closeSocketConnection();
 });
 
-function collect<E extends object>(type: EventType<E>): E[] {
-  const seen: E[] = [];
-  Events.get().onEvent(type, (event) => seen.push(event));
+function collect<K extends BusEventName>(name: K): BusEvents[K][] {
+  const seen: BusEvents[K][] = [];
+  Events.get().onEvent(name, (payload) => seen.push(payload));
   return seen;
 }
 
 describe("hostile socket payloads", () => {
   it("turns nothing pushed into the room into an event unless it reads as a valid attempt", async () => {
-    const logins = collect(NewLoginEvent);
-    const signs = collect(NewSignEvent);
+    const logins = collect("newLogin");
+    const signs = collect("newSign");
     await getPublicKey();
     const before = storedValues();
     const payload = fc.oneof(
@@ -77,9 +72,9 @@ describe("hostile socket payloads", () => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);
 
     // Pushed after the hostile ones, so all of them have been handled once it is in.
-    await vi.waitFor(() => expect(logins.map((event) => event.loginData.state)).toContain(attempt.state));
-    logins.forEach((event) => expectValidLogin(event.loginData));
-    signs.forEach((event) => expectValidSign(event.signData));
+    await vi.waitFor(() => expect(logins.map((login) => login.state)).toContain(attempt.state));
+    logins.forEach(expectValidLogin);
+    signs.forEach(expectValidSign);
     expect(storedValues()).toEqual(before);
   });
 });
@@ -90,12 +85,9 @@ describe("hostile socket payloads", () => {
  * screen sends the answer and closes with true, and every dialog is closed with its button.
  */
 function answeringScreens(nav: NavigationStack): ApprovalScreens {
-  const shownWhile = <E extends object>(
-    type: EventType<E>,
-    open: (close: (result: boolean) => void) => void,
-  ) =>
+  const shownWhile = (name: "closeAuth" | "popAllLogin", open: (close: (result: boolean) => void) => void) =>
     nav.push<boolean>((handle) => {
-      const stop = Events.get().onEvent(type, () => handle.close(false));
+      const stop = Events.get().onEvent(name, () => handle.close(false));
       open((result) => {
         stop();
         handle.close(result);
@@ -103,12 +95,12 @@ function answeringScreens(nav: NavigationStack): ApprovalScreens {
       return null;
     });
   return {
-    pin: () => shownWhile(CloseAuthEvent, (close) => queueMicrotask(() => close(true))),
+    pin: () => shownWhile("closeAuth", (close) => queueMicrotask(() => close(true))),
     newLocationWarning: () => Promise.resolve(true),
     login: (_context, login: Login) =>
-      shownWhile(PopAllLoginEvent, (close) => {
+      shownWhile("popAllLogin", (close) => {
         void sendLoginAnswer(login, Number(login.randomImageId ?? 1), false).then(() => {
-          Events.get().emit(new PopAllLoginEvent("endurance"));
+          Events.get().emit("popAllLogin", "endurance");
           close(true);
         });
       }),
@@ -124,11 +116,11 @@ describe("many logins in one run", () => {
     });
     void nav.push(() => null);
     const screens = answeringScreens(nav);
-    const watched: EventType<object>[] = [NewLoginEvent, CloseAuthEvent, PopAllLoginEvent, CloseSocketEvent];
-    Events.get().onEvent(NewLoginEvent, (event) => {
-      void openLogin(nav, event.loginData, connection, screens);
+    const watched: BusEventName[] = ["newLogin", "closeAuth", "popAllLogin", "closeSocket"];
+    Events.get().onEvent("newLogin", (login) => {
+      void openLogin(nav, login, connection, screens);
     });
-    const listenersBefore = watched.map((type) => Events.get().listenerCount(type));
+    const listenersBefore = watched.map((name) => Events.get().listenerCount(name));
     const depthBefore = nav.entries().length;
 
     for (let attempt = 0; attempt < 1000; attempt++) {
@@ -139,7 +131,7 @@ describe("many logins in one run", () => {
       await vi.waitFor(() => expect(nav.entries()).toHaveLength(depthBefore));
     }
 
-    expect(watched.map((type) => Events.get().listenerCount(type))).toEqual(listenersBefore);
+    expect(watched.map((name) => Events.get().listenerCount(name))).toEqual(listenersBefore);
     expect(nav.entries()).toHaveLength(depthBefore);
   }, 120_000);
 });

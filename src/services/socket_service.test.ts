@@ -3,13 +3,8 @@ import type { DevStack } from "../../devstack/stack";
 import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { memoryPlatform } from "../../test/setup";
-import { CloseSocketEvent } from "../events/close_socket_event";
-import { EmailEvent } from "../events/email_event";
-import { Events, type EventType } from "../events/events";
-import { NewLoginEvent } from "../events/new_login_event";
-import { NewSignEvent } from "../events/new_sign_event";
-import { PhoneEvent } from "../events/phone_event";
 import { getPublicKey } from "./stores/identity_store";
+import { Events, type BusEventName, type BusEvents } from "../events/events";
 import { BackendConnection } from "./socket_service";
 
 const NOW = 1_750_000_000_000;
@@ -34,7 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const connection of connections) connection.closeSocketConnection(new CloseSocketEvent());
+  for (const connection of connections) connection.closeSocketConnection();
   connections = [];
 });
 
@@ -52,20 +47,20 @@ async function connect(
   return connection;
 }
 
-function collect<E extends object>(type: EventType<E>): E[] {
-  const seen: E[] = [];
-  Events.get().onEvent(type, (event) => seen.push(event));
+function collect<K extends BusEventName>(name: K): BusEvents[K][] {
+  const seen: BusEvents[K][] = [];
+  Events.get().onEvent(name, (payload) => seen.push(payload));
   return seen;
 }
 
-function next<E extends object>(type: EventType<E>): Promise<E> {
-  return new Promise((resolve) => Events.get().onEvent(type, resolve));
+function next<K extends BusEventName>(name: K): Promise<BusEvents[K]> {
+  return new Promise((resolve) => Events.get().onEvent(name, resolve));
 }
 
 describe("BackendConnection", () => {
   it("joins the lower-cased room and turns a pushed login into NewLoginEvent", async () => {
     await connect();
-    const arrived = next(NewLoginEvent);
+    const arrived = next("newLogin");
 
     const attempt = await stack.control.createLoginAttempt(identity.doubleName, {
       scope: { email: true },
@@ -73,7 +68,7 @@ describe("BackendConnection", () => {
       created: NOW,
     });
 
-    const { loginData } = await arrived;
+    const loginData = await arrived;
     expect(loginData).toMatchObject({
       doubleName: identity.doubleName,
       state: attempt.state,
@@ -93,20 +88,20 @@ describe("BackendConnection", () => {
 
   it("ignores an attempt older than 120 seconds and accepts one exactly 120 seconds old", async () => {
     await connect();
-    const logins = collect(NewLoginEvent);
-    const fresh = next(NewLoginEvent);
+    const logins = collect("newLogin");
+    const fresh = next("newLogin");
 
     await stack.control.createLoginAttempt(identity.doubleName, { created: NOW - 121_000, state: "old" });
     await stack.control.createLoginAttempt(identity.doubleName, { created: NOW - 120_000, state: "edge" });
 
     await fresh;
-    expect(logins.map((event) => event.loginData.state)).toEqual(["edge"]);
+    expect(logins.map((login) => login.state)).toEqual(["edge"]);
   });
 
   it("drops unreadable attempts silently, changes nothing and still handles the next one", async () => {
     await connect();
-    const logins = collect(NewLoginEvent);
-    const signs = collect(NewSignEvent);
+    const logins = collect("newLogin");
+    const signs = collect("newSign");
     // The one-time confirmation of the public key writes its flag; the attempts must write nothing.
     await getPublicKey();
     const stored = new Map(memoryPlatform().backend.persisted);
@@ -121,10 +116,10 @@ describe("BackendConnection", () => {
       stack.control.emitRaw(room(), "login", payload);
     }
     stack.control.emitRaw(room(), "sign", { type: "sign", encryptedSignAttempt: "bm9wZQ==" });
-    const arrived = next(NewLoginEvent);
+    const arrived = next("newLogin");
     const attempt = await stack.control.createLoginAttempt(identity.doubleName, { created: NOW });
 
-    expect((await arrived).loginData.state).toBe(attempt.state);
+    expect((await arrived).state).toBe(attempt.state);
     expect(logins).toHaveLength(1);
     expect(signs).toHaveLength(0);
     expect(memoryPlatform().backend.persisted).toEqual(stored);
@@ -132,11 +127,11 @@ describe("BackendConnection", () => {
 
   it("turns a pushed sign attempt into NewSignEvent", async () => {
     await connect();
-    const arrived = next(NewSignEvent);
+    const arrived = next("newSign");
 
     const attempt = await stack.control.createSignAttempt(identity.doubleName);
 
-    expect((await arrived).signData).toMatchObject({
+    expect(await arrived).toMatchObject({
       type: "sign",
       hashedDataUrl: attempt.dataUrlHash,
       dataUrl: attempt.dataUrl,
@@ -148,8 +143,8 @@ describe("BackendConnection", () => {
 
   it("turns the verification notices into EmailEvent and PhoneEvent", async () => {
     await connect();
-    const email = next(EmailEvent);
-    const phone = next(PhoneEvent);
+    const email = next("emailVerification");
+    const phone = next("phoneVerification");
 
     stack.control.emitRaw(room(), "email_verification", {});
     stack.control.emitRaw(room(), "sms_verification", "ignored");
@@ -192,7 +187,7 @@ describe("BackendConnection", () => {
         .filter((event) => event.kind === "disconnect" && event.socketId === socketId);
     const left = stack.control.waitForSocketEvent("leave", identity.doubleName);
 
-    Events.get().emit(new CloseSocketEvent());
+    Events.get().emit("closeSocket");
     await left;
     connections = connections.filter((open) => open !== connection);
 

@@ -1,12 +1,7 @@
 // The login backend's Socket.IO connection: the attempts and verification notices it pushes reach the bus.
 import { appConfig } from "../config/app_config";
-import { CloseSocketEvent } from "../events/close_socket_event";
-import { EmailEvent } from "../events/email_event";
 import { Events } from "../events/events";
-import { NewLoginEvent } from "../events/new_login_event";
-import { NewSignEvent } from "../events/new_sign_event";
-import { PhoneEvent } from "../events/phone_event";
-import { Globals } from "./globals";
+import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { isJsonObject } from "../../lib/shared/json_reader";
 import { isLoginAttemptExpired } from "../models/login";
 import { getPlatform } from "../platform/platform";
@@ -54,12 +49,12 @@ export class BackendConnection {
       socket.emit("join", { room, app: true });
       console.log(`Joined room: ${room}`);
     });
-    socket.on("email_verification", () => events.emit(new EmailEvent()));
-    socket.on("sms_verification", () => events.emit(new PhoneEvent()));
+    socket.on("email_verification", () => events.emit("emailVerification"));
+    socket.on("sms_verification", () => events.emit("phoneVerification"));
     socket.on("login", (payload) => void this.onLogin(payload).catch(ignoreUnreadable("login")));
     socket.on("sign", (payload) => void this.onSign(payload).catch(ignoreUnreadable("sign")));
     socket.on("disconnect", () => console.log("disconnect"));
-    events.onEvent(CloseSocketEvent, (event) => this.closeSocketConnection(event));
+    events.onEvent("closeSocket", () => this.closeSocketConnection());
   }
 
   joinRoom(room: string): void {
@@ -72,7 +67,7 @@ export class BackendConnection {
     this.socket.emit("leave", { room });
   }
 
-  closeSocketConnection(_event: CloseSocketEvent): void {
+  closeSocketConnection(): void {
     console.log("Closing socket connection");
     console.log(`Leaving room: ${this.room}`);
     const socket = this.socket;
@@ -90,16 +85,16 @@ export class BackendConnection {
     if (created !== undefined && typeof created !== "number") {
       throw new TypeError('"created" is not a number');
     }
-    if (isLoginAttemptExpired(created, this.now(), Globals.get().loginTimeout)) {
+    if (isLoginAttemptExpired(created, this.now(), LOGIN_TIMEOUT_SECONDS)) {
       console.log("We received an expired login attempt, ignoring it.");
       return;
     }
     const login = await createAndDecryptLoginObject(payload, getStoredKeyPair);
-    Events.get().emit(new NewLoginEvent(login));
+    Events.get().emit("newLogin", login);
   }
 
   private async onSign(payload: unknown): Promise<void> {
     const sign = await createAndDecryptSignObject(payload, getStoredKeyPair);
-    Events.get().emit(new NewSignEvent(sign));
+    Events.get().emit("newSign", sign);
   }
 }

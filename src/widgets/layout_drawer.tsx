@@ -10,7 +10,8 @@ import ListItemText from "@mui/material/ListItemText";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import { Globals } from "../services/globals";
+import { useAppContext } from "../navigation/app_context_provider";
+import { useHomeTabs } from "../navigation/home_tabs";
 import { primaryColor } from "../theme/theme";
 import { ScreenLayout } from "./screen_layout";
 import { ScreenIcon, type ScreenIconName } from "./screen_icons";
@@ -39,9 +40,11 @@ const entries: { label: string; tab: number; icon: ScreenIconName | "server" }[]
 /** The frame of every home page: a title bar with the menu button, the drawer, and the page. */
 export function LayoutDrawer({ title, children, background, fill = false }: LayoutDrawerProps) {
   const [open, setOpen] = useState(false);
+  const tabs = useHomeTabs();
+  const { canSeeFarmers } = useAppContext().flags;
   const select = (tab: number): void => {
     setOpen(false);
-    Globals.get().tabController.animateTo(tab);
+    tabs.animateTo(tab);
   };
   const bar = (
     <AppBar
@@ -73,7 +76,6 @@ export function LayoutDrawer({ title, children, background, fill = false }: Layo
       </Toolbar>
     </AppBar>
   );
-  const canSeeFarmers = Globals.get().canSeeFarmers;
   return (
     <ScreenLayout bar={bar} {...(background !== undefined && { background })}>
       {fill ? <Box sx={{ flex: 1, minHeight: 0, display: "flex" }}>{children}</Box> : children}

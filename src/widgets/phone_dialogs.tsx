@@ -3,7 +3,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import type { AppContext } from "../flows/app_context";
 import { isValidPhoneNumber, countryFromLookup, requestVerificationSms } from "../flows/verification_rules";
+import { useAppContext } from "../navigation/app_context_provider";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import { getCountry } from "../services/phone_service";
 import { saveAndPublishPhone } from "../flows/profile_saves";
@@ -24,8 +26,8 @@ export async function phoneSendDialog(context: NavigationContext): Promise<void>
 }
 
 /** Requests the SMS from the add-phone dialog, which allows 3 before the cool-down. */
-async function sendPhoneVerification(context: NavigationContext): Promise<void> {
-  const outcome = requestVerificationSms(3, Date.now());
+async function sendPhoneVerification(context: NavigationContext, app: AppContext): Promise<void> {
+  const outcome = requestVerificationSms(app, 3, Date.now());
   if (outcome.sent) await phoneSendDialog(context);
   else await showPlainAlert(context, outcome.alert);
 }
@@ -56,6 +58,7 @@ interface PhoneAlertDialogProps {
 }
 
 function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogProps) {
+  const app = useAppContext();
   const [country, setCountry] = useState<CountryEntry | null>(initialCountry);
   const [national, setNational] = useState("");
   const number = `${country?.dialCode ?? ""}${national}`.replace(/[\r\n]/g, "");
@@ -74,7 +77,7 @@ function PhoneAlertDialog({ initialCountry, handle, context }: PhoneAlertDialogP
       barrierDismissible: false,
     });
     handle.close();
-    if (answer === "Yes") await sendPhoneVerification(context);
+    if (answer === "Yes") await sendPhoneVerification(context, app);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { toBase64 } from "../../../lib/shared/encoding";
-import { memoryPlatform, withoutStoreHooks } from "../../../test/setup";
+import { appContext, memoryPlatform, withoutStoreHooks } from "../../../test/setup";
 import { readStartValues } from "../../flows/app_start";
 import { MemoryKeyValueBackend, type StoredValue } from "../../platform/key_value_store";
 import { createMemoryPlatform, MemoryProtectedKeyStorage } from "../../platform/memory_platform";
@@ -136,7 +136,7 @@ describe("sealing anew the secrets of older versions", () => {
   it("runs beside the start, which does not wait for it", async () => {
     await memoryPlatform().backend.write("pin", "2468");
     installPlatform(await createMemoryPlatform(memoryPlatform().backend));
-    const values = await readStartValues();
+    const values = await readStartValues(appContext());
     expect(values.secretsUnreadable).toBe(false);
     await vi.waitFor(() => expect(memoryPlatform().backend.persisted.get("pin")).toMatch(/^aesgcm2:/));
     expect(await getPin()).toBe("2468");

@@ -1,2 +1,0 @@
-/** The back key was pressed while the farming page is shown. */
-export class FarmersBackEvent {}

@@ -1,2 +1,0 @@
-/** The home screen selects its first tab. */
-export class GoHomeEvent {}

@@ -1,2 +1,0 @@
-/** The back key was pressed while the news page is shown. */
-export class NewsBackEvent {}

@@ -1,2 +1,0 @@
-/** The verification service confirmed the user's phone number. */
-export class PhoneEvent {}

@@ -1,4 +1,0 @@
-/** A sign screen finished; every other open sign screen closes itself. */
-export class PopAllSignEvent {
-  constructor(readonly emitCode: string) {}
-}

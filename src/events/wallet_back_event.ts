@@ -1,2 +1,0 @@
-/** The back key was pressed while the wallet page is shown. */
-export class WalletBackEvent {}
