@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { supportChatUrl } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/web_view";
 import { getEmail } from "../flows/device_data";
@@ -31,7 +31,7 @@ export class SupportApp implements App {
     return (
       <EmbeddedPage
         title="Support"
-        url={`${supportChatUrl()}${email}&cache_buster=${Date.now()}`}
+        url={`${appConfig().supportChatUrl}${email}&cache_buster=${Date.now()}`}
         consolePrefix="CB console: "
         onCreated={(controller) => (this.controller = controller)}
         onLoadStop={() => this.controller?.evaluateJavascript(hideBannerScript)}
