@@ -1,7 +1,6 @@
 import type { Plugin } from "vite";
-import type { BuildSettings } from "../src/config/build_settings";
-import { Environment } from "../src/config/environment.ts";
-import { chatHost, newsHost } from "../src/config/page_addresses.ts";
+import { appConfig, chatHost, newsHost } from "../src/config/app_config.ts";
+import { type BuildSettings, Environment } from "../src/config/build_settings.ts";
 
 // Emotion (MUI's styles) fills an empty <style> element through the CSSOM in production builds; the
 // element's empty text is the only inline style the app has, so its hash is allowed, nothing more.
@@ -18,8 +17,9 @@ function hostedPageOrigins(settings: BuildSettings): string[] {
     chatHost,
   ].map((host) => `https://${host}`);
   if (settings.environment === Environment.Local) {
-    // The local stack's hosted pages share the verification host; its wallet listens on 8080.
-    origins.push(`https://${settings.localVaridHost}`, `https://${settings.walletHost.local}:8080`);
+    // The local stack's hosted pages share the verification host.
+    const local = appConfig(settings);
+    origins.push(local.varidApiUrl, `https://${local.walletAppId}`);
   }
   return [...new Set(origins)];
 }
@@ -29,20 +29,7 @@ function hostedPageOrigins(settings: BuildSettings): string[] {
  * the developer machine, which a local build names separately.
  */
 function loginSocketOrigins(settings: BuildSettings): string[] {
-  switch (settings.environment) {
-    case Environment.Local:
-      return [];
-    case Environment.Testing:
-      return [`wss://${settings.loginHost.testing}`];
-    case Environment.Staging:
-      return [`wss://${settings.loginHost.staging}`];
-    case Environment.Production:
-      return [`wss://${settings.loginHost.production}`];
-    default: {
-      const unknown: never = settings.environment;
-      throw new Error(`Unknown environment ${String(unknown)}`);
-    }
-  }
+  return settings.environment === Environment.Local ? [] : [appConfig(settings).nuboSocketUrl];
 }
 
 /**

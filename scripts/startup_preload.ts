@@ -1,6 +1,6 @@
 import type { IndexHtmlTransformContext, Plugin, Rolldown } from "vite";
-import { AppConfig } from "../src/config/app_config.ts";
-import { type BuildSettings, installBuildSettings } from "../src/config/build_settings.ts";
+import { appConfig } from "../src/config/app_config.ts";
+import type { BuildSettings } from "../src/config/build_settings.ts";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 type CodeSplittingGroup = NonNullable<
@@ -105,18 +105,17 @@ export interface Preconnect {
  * out: it fails its own check, with its own text.
  */
 export function startupPreconnects(settings: BuildSettings): Preconnect[] {
-  installBuildSettings(settings);
-  const config = new AppConfig();
+  const config = appConfig(settings);
   const origin = (url: string): string[] => (URL.canParse(url) ? [new URL(url).origin] : []);
   const checked = [
-    settings.internetCheckUrl,
-    config.nuboApiUrl(),
-    config.flagSmithConfig().url,
-    config.dovraUrl(),
+    config.internetCheckUrl,
+    config.nuboApiUrl,
+    config.flagSmithConfig.url,
+    config.dovraUrl,
   ].flatMap(origin);
   return [
     ...[...new Set(checked)].map((found) => ({ origin: found, anonymous: true })),
-    ...origin(config.wizardUrl()).map((found) => ({ origin: found, anonymous: false })),
+    ...origin(config.wizardUrl).map((found) => ({ origin: found, anonymous: false })),
   ];
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { walletAppId } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { FeatureFlags } from "../models/feature_flags";
 import { useNavigation } from "../navigation/navigation_host";
@@ -64,7 +64,7 @@ export class FarmersApp implements App {
   }
 
   async initKeys(): Promise<void> {
-    this.controller?.evaluateJavascript(await handOverScript("init", walletAppId()));
+    this.controller?.evaluateJavascript(await handOverScript("init", appConfig().walletAppId));
   }
 
   private goBack(): void {

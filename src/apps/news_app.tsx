@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { newsUrl } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { WebViewController } from "../platform/page_bridge";
 import { EmbeddedPage } from "./embedded_page";
@@ -29,7 +29,7 @@ export class NewsApp implements App {
       this.view = (
         <EmbeddedPage
           title="News"
-          url={`${newsUrl()}?cache_buster=${this.startMark}`}
+          url={`${appConfig().newsUrl}?cache_buster=${this.startMark}`}
           consolePrefix="News console: "
           onCreated={(controller) => (this.controller = controller)}
           onLoadStop={() => {

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Events } from "../events/events";
-import { walletAppId } from "../config/page_addresses";
+import { appConfig } from "../config/app_config";
 import type { App } from "../jrouter/jrouter";
 import type { FeatureFlags } from "../models/feature_flags";
 import type { NavigationContext } from "../navigation/navigation_context";
@@ -49,7 +49,7 @@ export class WalletApp implements App {
 
   private makePage(): ReactNode {
     const { useNewWallet, newWalletUrl } = this.flags;
-    const address = useNewWallet ? newWalletUrl : `https://${walletAppId()}/init`;
+    const address = useNewWallet ? newWalletUrl : `https://${appConfig().walletAppId}/init`;
     // A browser cannot empty a frame's cache; the cache buster is the closest it comes.
     const url = `${address}?cache_buster=${Date.now()}`;
     return (
@@ -73,7 +73,10 @@ export class WalletApp implements App {
   }
 
   async initKeys(): Promise<void> {
-    const script = await handOverScript(this.flags.useNewWallet ? "init" : "startWallet", walletAppId());
+    const script = await handOverScript(
+      this.flags.useNewWallet ? "init" : "startWallet",
+      appConfig().walletAppId,
+    );
     this.controller?.evaluateJavascript(script);
   }
 

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppConfig } from "./app_config";
-import { installBuildSettings, readBuildSettings } from "./build_settings";
-import { Environment, parseEnvironment } from "./environment";
+import { appConfig } from "./app_config";
+import { Environment, installBuildSettings, parseEnvironment, readBuildSettings } from "./build_settings";
 
 const flags = "https://flags.lumoraconnect.com/api/v1/";
+const hostedPages = {
+  newsUrl: "https://news.lumoraconnect.com/",
+  supportChatUrl: "https://chat.lumoraconnect.com/embed?website_id=5e1f0c3a-lumora-connect&user_email=",
+};
 
 // Every address of every environment with the built-in hosts: a build pointed at another
 // environment's server fails here, whatever the shape of its URL.
@@ -17,6 +20,9 @@ const addresses = [
     varidApiUrl: "https://varid.dev.lumoraconnect.com",
     wizardUrl: "https://wizard.lumoraconnect.com/",
     flagSmithConfig: { url: flags, apiKey: "Qa7PzR2xLk9dWn4TsHj6Ye" },
+    walletAppId: "192.168.1.101:8080",
+    newsUrl: "https://varid.dev.lumoraconnect.com/news/",
+    supportChatUrl: "https://varid.dev.lumoraconnect.com/support/?website_id=local&user_email=",
   },
   {
     environment: Environment.Testing,
@@ -27,6 +33,8 @@ const addresses = [
     varidApiUrl: "https://varid.testing.lumoraconnect.com",
     wizardUrl: "https://wizard.staging.lumoraconnect.com/",
     flagSmithConfig: { url: flags, apiKey: "Hn3RbT8vKc5eXq2MgZw7Ld" },
+    walletAppId: "wallet.testing.lumoraconnect.com",
+    ...hostedPages,
   },
   {
     environment: Environment.Staging,
@@ -37,6 +45,8 @@ const addresses = [
     varidApiUrl: "https://varid.staging.lumoraconnect.com",
     wizardUrl: "https://wizard.staging.lumoraconnect.com/",
     flagSmithConfig: { url: flags, apiKey: "Wd6FsJ9pNy4rBt7CkQx2Vm" },
+    walletAppId: "wallet.staging.lumoraconnect.com",
+    ...hostedPages,
   },
   {
     environment: Environment.Production,
@@ -47,29 +57,40 @@ const addresses = [
     varidApiUrl: "https://varid.lumoraconnect.com",
     wizardUrl: "https://wizard.lumoraconnect.com/",
     flagSmithConfig: { url: flags, apiKey: "Tg5KmX8hRa3wPe6DzLc9Sb" },
+    walletAppId: "wallet.lumoraconnect.com",
+    ...hostedPages,
   },
 ];
 
-describe("AppConfig", () => {
+const everyEnvironment = {
+  ipLookupUrl: "https://geo.lumoraconnect.com/country",
+  internetCheckUrl: "https://one.one.one.one/",
+};
+
+describe("appConfig", () => {
   beforeEach(() => {
     installBuildSettings(readBuildSettings({}));
   });
 
-  it.each(addresses)("gives the exact addresses of $environment", ({ environment, ...expected }) => {
-    const config = new AppConfig(environment);
-    expect({
-      nuboApiUrl: config.nuboApiUrl(),
-      nuboSocketUrl: config.nuboSocketUrl(),
-      baseUrl: config.baseUrl(),
-      dovraUrl: config.dovraUrl(),
-      varidApiUrl: config.varidApiUrl(),
-      wizardUrl: config.wizardUrl(),
-      flagSmithConfig: config.flagSmithConfig(),
-    }).toEqual(expected);
+  it.each(addresses)("gives the exact addresses of $environment", (expected) => {
+    expect(appConfig({ ...readBuildSettings({}), environment: expected.environment })).toStrictEqual({
+      ...expected,
+      ...everyEnvironment,
+    });
+  });
+
+  it("reads the settings the app was started with", () => {
+    installBuildSettings(
+      readBuildSettings({ VITE_ENVIRONMENT: "local", VITE_DEV_MACHINE_HOST: "127.0.0.9" }),
+    );
+    expect(appConfig()).toMatchObject({
+      environment: Environment.Local,
+      dovraUrl: "http://127.0.0.9:8080/v1",
+    });
   });
 
   it("builds for production unless told otherwise", () => {
-    expect(new AppConfig().environment).toBe(readBuildSettings().environment);
+    expect(appConfig().environment).toBe(readBuildSettings().environment);
     expect(readBuildSettings({}).environment).toBe(Environment.Production);
     expect(parseEnvironment("local")).toBe(Environment.Local);
     expect(() => parseEnvironment("qa")).toThrow("Unknown build environment: qa");

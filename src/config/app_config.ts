@@ -1,149 +1,116 @@
-import { AppConfigImpl, type FlagSmithConfig } from "./app_config_impl.ts";
-import { AppConfigLocal } from "./app_config_local.ts";
-import { EnvConfig } from "./env_config.ts";
-import { Environment } from "./environment.ts";
+import { buildSettings, type BuildSettings, Environment } from "./build_settings.ts";
 
-class AppConfigTesting extends AppConfigImpl {
-  nuboApiUrl(): string {
-    return `https://${this.settings.loginHost.testing}/api`;
-  }
+/** The two members the feature-flag facade needs: "url" and "apiKey". */
+export type FlagSmithConfig = Readonly<Record<"url" | "apiKey", string>>;
 
-  nuboSocketUrl(): string {
-    return `wss://${this.settings.loginHost.testing}`;
-  }
-
-  baseUrl(): string {
-    return this.settings.loginHost.testing;
-  }
-
-  dovraUrl(): string {
-    return this.stagingDovraUrl();
-  }
-
-  varidApiUrl(): string {
-    return `https://${this.settings.varidHost.testing}`;
-  }
-
-  wizardUrl(): string {
-    return this.stagingWizardUrl();
-  }
-
-  flagSmithConfig(): FlagSmithConfig {
-    return this.flagSmithConfigWithKey(this.settings.flagsKey.testing);
-  }
+/** Every server and page address a build talks to, and the flag key it presents. */
+export interface AppConfig {
+  readonly environment: Environment;
+  /** The login backend's HTTP API, without a trailing slash. */
+  readonly nuboApiUrl: string;
+  /** The login backend's socket endpoint: the root of the API's host. */
+  readonly nuboSocketUrl: string;
+  /** The login backend's host alone, without scheme or path. */
+  readonly baseUrl: string;
+  /** The profile document store, without a trailing slash. */
+  readonly dovraUrl: string;
+  /** The verification service, without a path. */
+  readonly varidApiUrl: string;
+  /** The onboarding wizard's page, ending in "/". */
+  readonly wizardUrl: string;
+  readonly flagSmithConfig: FlagSmithConfig;
+  /** The wallet's host, both the host of its page and the input of its seed derivation. */
+  readonly walletAppId: string;
+  readonly newsUrl: string;
+  /** The hosted chat's embed address; the user's e-mail is appended to it as it is. */
+  readonly supportChatUrl: string;
+  /** Answers the caller's country as a two-letter code followed by a line break. */
+  readonly ipLookupUrl: string;
+  /** A well-known public address whose reachability stands for "the internet works". */
+  readonly internetCheckUrl: string;
 }
 
-class AppConfigStaging extends AppConfigImpl {
-  nuboApiUrl(): string {
-    return `https://${this.settings.loginHost.staging}/api`;
-  }
+/** Hosts of the news site and the hosted chat outside the local stack. */
+export const newsHost = "news.lumoraconnect.com";
+export const chatHost = "chat.lumoraconnect.com";
 
-  nuboSocketUrl(): string {
-    return `wss://${this.settings.loginHost.staging}`;
-  }
+type EnvironmentAddresses = Omit<AppConfig, "environment" | "ipLookupUrl" | "internetCheckUrl">;
 
-  baseUrl(): string {
-    return this.settings.loginHost.staging;
-  }
-
-  dovraUrl(): string {
-    return this.stagingDovraUrl();
-  }
-
-  varidApiUrl(): string {
-    return `https://${this.settings.varidHost.staging}`;
-  }
-
-  wizardUrl(): string {
-    return this.stagingWizardUrl();
-  }
-
-  flagSmithConfig(): FlagSmithConfig {
-    return this.flagSmithConfigWithKey(this.settings.flagsKey.staging);
-  }
+/** The API is at "/api" on the host whose socket endpoint is at its root. */
+function loginBackend(
+  host: string,
+  transport: "plain" | "tls",
+): Pick<AppConfig, "nuboApiUrl" | "nuboSocketUrl" | "baseUrl"> {
+  const [http, ws] = transport === "tls" ? ["https", "wss"] : ["http", "ws"];
+  return { nuboApiUrl: `${http}://${host}/api`, nuboSocketUrl: `${ws}://${host}`, baseUrl: host };
 }
 
-class AppConfigProduction extends AppConfigImpl {
-  nuboApiUrl(): string {
-    return `https://${this.settings.loginHost.production}/api`;
-  }
-
-  nuboSocketUrl(): string {
-    return `wss://${this.settings.loginHost.production}`;
-  }
-
-  baseUrl(): string {
-    return this.settings.loginHost.production;
-  }
-
-  dovraUrl(): string {
-    return `https://${this.settings.dovraHost.production}/v1`;
-  }
-
-  varidApiUrl(): string {
-    return `https://${this.settings.varidHost.production}`;
-  }
-
-  wizardUrl(): string {
-    return this.productionWizardUrl();
-  }
-
-  flagSmithConfig(): FlagSmithConfig {
-    return this.flagSmithConfigWithKey(this.settings.flagsKey.production);
-  }
+/** The flag service is one server for every environment; only the key differs. */
+function flags(settings: BuildSettings, apiKey: string): FlagSmithConfig {
+  return { url: `https://${settings.flagsHost}/api/v1/`, apiKey };
 }
 
-function implFor(environment: Environment): AppConfigImpl {
-  switch (environment) {
-    case Environment.Local:
-      return new AppConfigLocal();
-    case Environment.Testing:
-      return new AppConfigTesting();
-    case Environment.Staging:
-      return new AppConfigStaging();
-    case Environment.Production:
-      return new AppConfigProduction();
-    default: {
-      const unknown: never = environment;
-      throw new Error(`Unknown environment ${String(unknown)}`);
-    }
-  }
-}
+/** One news site and one hosted chat serve every environment but the local one. */
+const hostedPages = {
+  newsUrl: `https://${newsHost}/`,
+  supportChatUrl: `https://${chatHost}/embed?website_id=5e1f0c3a-lumora-connect&user_email=`,
+};
 
-/** The configuration facade: a cheap value, built wherever an address is needed. */
-export class AppConfig extends EnvConfig {
-  readonly appConfig: AppConfigImpl;
+/**
+ * One record per environment. A testing build uses the staging document store and wizard, and a
+ * local one the production wizard: the servers themselves, not servers of their own.
+ */
+const environments: Readonly<Record<Environment, (settings: BuildSettings) => EnvironmentAddresses>> = {
+  // A developer machine on the local network: the development stack in this repository, which also
+  // stands in for the news site and the chat on its pages host.
+  [Environment.Local]: (s) => ({
+    ...loginBackend(`${s.devMachineHost}:5000`, "plain"),
+    dovraUrl: `http://${s.devMachineHost}:8080/v1`,
+    varidApiUrl: `https://${s.localVaridHost}`,
+    wizardUrl: `https://${s.wizardHost.production}/`,
+    flagSmithConfig: flags(s, s.flagsKey.local),
+    walletAppId: `${s.walletHost.local}:8080`,
+    newsUrl: `https://${s.localVaridHost}/news/`,
+    supportChatUrl: `https://${s.localVaridHost}/support/?website_id=local&user_email=`,
+  }),
+  [Environment.Testing]: (s) => ({
+    ...loginBackend(s.loginHost.testing, "tls"),
+    dovraUrl: `https://${s.dovraHost.staging}/v1`,
+    varidApiUrl: `https://${s.varidHost.testing}`,
+    wizardUrl: `https://${s.wizardHost.staging}/`,
+    flagSmithConfig: flags(s, s.flagsKey.testing),
+    walletAppId: s.walletHost.testing,
+    ...hostedPages,
+  }),
+  [Environment.Staging]: (s) => ({
+    ...loginBackend(s.loginHost.staging, "tls"),
+    dovraUrl: `https://${s.dovraHost.staging}/v1`,
+    varidApiUrl: `https://${s.varidHost.staging}`,
+    wizardUrl: `https://${s.wizardHost.staging}/`,
+    flagSmithConfig: flags(s, s.flagsKey.staging),
+    walletAppId: s.walletHost.staging,
+    ...hostedPages,
+  }),
+  [Environment.Production]: (s) => ({
+    ...loginBackend(s.loginHost.production, "tls"),
+    dovraUrl: `https://${s.dovraHost.production}/v1`,
+    varidApiUrl: `https://${s.varidHost.production}`,
+    wizardUrl: `https://${s.wizardHost.production}/`,
+    flagSmithConfig: flags(s, s.flagsKey.production),
+    walletAppId: s.walletHost.production,
+    ...hostedPages,
+  }),
+};
 
-  constructor(environment?: Environment) {
-    super(environment);
-    this.appConfig = implFor(this.environment);
-  }
-
-  nuboApiUrl(): string {
-    return this.appConfig.nuboApiUrl();
-  }
-
-  nuboSocketUrl(): string {
-    return this.appConfig.nuboSocketUrl();
-  }
-
-  baseUrl(): string {
-    return this.appConfig.baseUrl();
-  }
-
-  dovraUrl(): string {
-    return this.appConfig.dovraUrl();
-  }
-
-  varidApiUrl(): string {
-    return this.appConfig.varidApiUrl();
-  }
-
-  wizardUrl(): string {
-    return this.appConfig.wizardUrl();
-  }
-
-  flagSmithConfig(): FlagSmithConfig {
-    return this.appConfig.flagSmithConfig();
-  }
+/**
+ * The configuration of `settings`' environment; by default that of the settings the app was
+ * started with. A cheap value: read it where an address is needed rather than keeping it.
+ */
+export function appConfig(settings: BuildSettings = buildSettings()): AppConfig {
+  return {
+    environment: settings.environment,
+    ...environments[settings.environment](settings),
+    ipLookupUrl: settings.ipLookupUrl,
+    internetCheckUrl: settings.internetCheckUrl,
+  };
 }

@@ -1,10 +1,34 @@
-import { type Environment, parseEnvironment } from "./environment.ts";
+/** The four build environments; a build fixes one of them. */
+export enum Environment {
+  Local = "Local",
+  Testing = "Testing",
+  Staging = "Staging",
+  Production = "Production",
+}
+
+/** The text of VITE_ENVIRONMENT, in any case; without one the build is for production. */
+export function parseEnvironment(text: string | undefined): Environment {
+  switch (text?.toLowerCase()) {
+    case undefined:
+    case "":
+    case "production":
+      return Environment.Production;
+    case "local":
+      return Environment.Local;
+    case "testing":
+      return Environment.Testing;
+    case "staging":
+      return Environment.Staging;
+    default:
+      throw new Error(`Unknown build environment: ${text}`);
+  }
+}
 
 /**
  * Values compiled into a build. Vite replaces import.meta.env.VITE_* at build time; scripts that
  * build for the local development stack or for tests override the defaults through the same names.
  * A host may carry an explicit port ("127.0.0.1:8443"); schemes, fixed ports and paths live in the
- * per-environment configuration.
+ * table of environments (app_config.ts).
  */
 export interface BuildSettings {
   environment: Environment;

@@ -1,6 +1,7 @@
 import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
 import type { SavedFile } from "../platform/app_files";
 import { getPlatform } from "../platform/platform";
+import { downloadCall } from "../services/server_calls";
 
 /** A download is given this long before it counts as failed. */
 const DOWNLOAD_TIMEOUT_MS = 30_000;
@@ -22,8 +23,7 @@ export function extractFileName(link: string): string | undefined {
 export async function downloadFile(link: string, name: string): Promise<SavedFile | undefined> {
   try {
     if (extractFileName(name) !== name) throw new Error(`"${name}" is not a plain file name`);
-    console.log(`Sending call: ${link}`);
-    const { status, bytes } = await getPlatform().download.get(link, DOWNLOAD_TIMEOUT_MS, DOWNLOAD_MAX_BYTES);
+    const { status, bytes } = await downloadCall(link, DOWNLOAD_TIMEOUT_MS, DOWNLOAD_MAX_BYTES);
     if (status < 200 || status > 299) throw new Error(`The download answered status ${status}`);
     return await getPlatform().files.write(name, bytes);
   } catch (error) {

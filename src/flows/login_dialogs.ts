@@ -51,3 +51,10 @@ export function showSignedInDialog(context: ScreenContext): Promise<void> {
     "Ok",
   );
 }
+
+/** An answer that did not go out: kept until "Ok", so that a stray tap does not hide why. */
+export function showFailureDialog(context: ScreenContext, title: string, description: string): Promise<void> {
+  return context
+    .showMessage({ icon: "error", title, description, buttons: ["Ok"], barrierDismissible: false })
+    .then(() => undefined);
+}

@@ -7,6 +7,7 @@ import { saveDoubleName, savePhrase, savePrivateKey, savePublicKey } from "../se
 import { saveFingerprint } from "../services/stores/pin_store";
 import { sendVerificationEmail } from "../services/varid_service";
 import { validateDoubleName } from "../../lib/shared/registration_validators";
+import { logFailure } from "../../lib/shared/failure_log";
 import { saveAndPublishEmail } from "./profile_saves";
 import { fetchDovraData } from "./profile_sync";
 
@@ -54,10 +55,6 @@ export async function submitRegistration(
     console.log(`Registration failed: ${String(error)}`);
     return false;
   }
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { logFailure } from "../../lib/shared/failure_log";
 import { ObservableState } from "../../lib/shared/observable_state";
 import type { AppContext } from "./app_context";
 import { Events } from "../events/events";
@@ -50,10 +51,6 @@ export interface SettingsScreenPort {
   tellRemovalFailed(): Promise<void>;
   /** Starts the app again, with or without the identity. */
   restart(registered: boolean): void;
-}
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
 }
 
 /** The registered identity's settings; everything secret asks for the PIN first. */

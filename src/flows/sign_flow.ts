@@ -1,9 +1,9 @@
 import { DOWNLOAD_MAX_BYTES } from "../../lib/shared/input_limits";
 import type { Sign } from "../models/sign";
-import { getPlatform } from "../platform/platform";
 import { hashData } from "../services/crypto_service";
 import { signWithStoredKey } from "../services/stored_key_service";
 import { sendSignedData } from "../services/nubo_service";
+import { sendCall } from "../services/server_calls";
 import { requireDelivered } from "./answer_delivery";
 import { parseJsonObject, type JsonObject } from "../../lib/shared/json_reader";
 
@@ -21,8 +21,7 @@ export type SignError = (typeof signErrors)[keyof typeof signErrors];
 export async function loadSignData(dataUrl: string | undefined): Promise<JsonObject | undefined> {
   try {
     if (dataUrl === undefined) throw new Error("The sign attempt has no data link");
-    console.log(`Sending call: ${dataUrl}`);
-    const response = await getPlatform().http.send({
+    const response = await sendCall({
       method: "GET",
       url: dataUrl,
       timeoutMs: SIGN_DATA_TIMEOUT_MS,

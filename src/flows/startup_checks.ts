@@ -1,4 +1,4 @@
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { getPlatform } from "../platform/platform";
 import type { HttpResponse } from "../platform/http_client";
 import {
@@ -9,7 +9,6 @@ import {
 } from "../services/nubo_service";
 import { isDovraMigrationIssueSolved } from "../services/stores/app_marker_store";
 import { getPhrase } from "../services/stores/identity_store";
-import { buildSettings } from "../config/build_settings";
 import { Flags } from "../services/flag_service";
 import { refreshFlags } from "./flag_refresh";
 import type { FeatureFlags } from "../models/feature_flags";
@@ -64,7 +63,7 @@ async function checkInternetConnectionWithOurServers(version: Promise<HttpRespon
 }
 
 export function isWizardReachable(flags: FeatureFlags): Promise<boolean> {
-  return getPlatform().hostLookup.isReachable(new AppConfig().wizardUrl(), timeoutMs(flags));
+  return getPlatform().hostLookup.isReachable(appConfig().wizardUrl, timeoutMs(flags));
 }
 
 /**
@@ -138,7 +137,7 @@ async function loadProfileData(context: AppContext): Promise<void> {
  */
 function begin(context: AppContext): StartedChecks {
   const early = timeoutMs(context.flags);
-  const internet = readLater(getPlatform().hostLookup.isReachable(buildSettings().internetCheckUrl, early));
+  const internet = readLater(getPlatform().hostLookup.isReachable(appConfig().internetCheckUrl, early));
   const version = readLater(requestMinimumVersion(early));
   const loading = readLater(Flags.get().loadFlagSmith());
   const store = readLater(checkIfDovraIsAvailable(early));

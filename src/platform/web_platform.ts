@@ -1,4 +1,4 @@
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { createStore, del, entries, get, set, clear, type UseStore } from "idb-keyval";
 import { OriginPrivateAppFiles } from "./web_app_files";
 import { WebAppLifecycle } from "./web_app_lifecycle";
@@ -114,7 +114,7 @@ export async function createWebPlatform(
     download: new FetchByteDownload(),
     appWindow: new WebAppWindow(),
     // The vendor's check page is served beside the verification service that issued the reference.
-    identityCheck: new WebIdentityCheckSdk(() => `${new AppConfig().varidApiUrl()}/vendor/check`),
+    identityCheck: new WebIdentityCheckSdk(() => `${appConfig().varidApiUrl}/vendor/check`),
     lifecycle: new WebAppLifecycle(),
     clipboard: new WebClipboard(),
     urlLauncher: new WebUrlLauncher(),

@@ -3,10 +3,7 @@ import type { TabController } from "../flows/home_shell";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
 import { approvalScreens } from "./approval_screens";
-
-function logFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`The ${what} ended: ${String(error)}`);
-}
+import { logFailure } from "../../lib/shared/failure_log";
 
 export function emitLink(link: string): void {
   try {
@@ -38,7 +35,7 @@ export function listenOnBus(
     (link) =>
       void import("../flows/uni_link_flow")
         .then(({ UniLinkService }) => new UniLinkService(nav, approvalScreens).handleUniLink(link))
-        .catch(logFailure("link")),
+        .catch(logFailure("The link", "ended")),
   );
   events.onEvent("goHome", goHome);
   events.onEvent(
@@ -47,7 +44,7 @@ export function listenOnBus(
       (login) =>
         void import("../flows/approval_flows")
           .then(({ openLogin }) => openLogin(nav, login, connection, approvalScreens))
-          .catch(logFailure("login flow")),
+          .catch(logFailure("The login flow", "ended")),
     ),
   );
   events.onEvent(
@@ -56,7 +53,7 @@ export function listenOnBus(
       (sign) =>
         void import("../flows/approval_flows")
           .then(({ openSign }) => openSign(nav, sign, connection, approvalScreens))
-          .catch(logFailure("sign flow")),
+          .catch(logFailure("The sign flow", "ended")),
     ),
   );
   events.onEvent(
@@ -85,7 +82,7 @@ export function listenOnBus(
         tabs.animateTo(0);
         void import("../flows/verification_confirmations")
           .then(({ showIdentityMessage }) => showIdentityMessage(nav, type))
-          .catch(logFailure("identity message"));
+          .catch(logFailure("The identity message", "ended"));
       }, 0);
     }),
   );

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { drawsWithoutWidgetLibrary } from "../navigation/navigation_host";
 import { saveInitDone } from "../flows/device_data";
@@ -13,7 +13,7 @@ export interface InitScreenProps {
 
 /** The onboarding wizard page; closes with true once the page calls "FINISH". */
 export function InitScreen({ handle, onLoaded }: InitScreenProps) {
-  const [url] = useState(() => `${new AppConfig().wizardUrl()}?cache_buster=${Date.now()}`);
+  const [url] = useState(() => `${appConfig().wizardUrl}?cache_buster=${Date.now()}`);
   return (
     <div className="full-screen safe-area">
       <WebView

@@ -2,26 +2,20 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { JsonView, defaultStyles } from "react-json-view-lite";
 import "react-json-view-lite/dist/index.css";
-import { Events } from "../events/events";
-import { downloadFile, extractFileName, openFile } from "../flows/download_flow";
-import { answerFailureText } from "../flows/failure_wording";
 import type { JsonObject } from "../../lib/shared/json_reader";
-import { hashDataUrl, loadSignData, signAndSend, signErrors, type SignError } from "../flows/sign_flow";
+import { SignController, type SignDataView } from "../flows/sign_controller";
 import type { Sign } from "../models/sign";
-import type { SavedFile } from "../platform/app_files";
 import type { ScreenHandle } from "../navigation/navigation_context";
 import { useNavigation } from "../navigation/navigation_host";
 import { useBackHandler } from "../navigation/use_back_handler";
+import { useControllerState } from "../navigation/use_controller_state";
 import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
-import { cancelSign } from "../services/nubo_service";
-import { getDoubleName } from "../flows/device_data";
 import { primaryColor } from "../theme/theme";
 import { ApprovalIcon } from "../widgets/approval_icons";
 import { ApprovalLayout } from "../widgets/approval_layout";
-import { CustomDialog, DialogButton, showCustomDialog } from "../widgets/custom_dialog";
 
 export interface SignScreenProps {
   /** True once the signature was sent, false when refused or closed by another, nothing on back. */
@@ -29,164 +23,18 @@ export interface SignScreenProps {
   sign: Sign;
 }
 
-type JsonViewState = "checking" | "shown" | "loadFailed" | "mismatch" | "parseFailed";
-
 const redText = { color: "#d32f2f", fontWeight: 700, textAlign: "center", my: 2 } as const;
-
-function cancelInBackground(): void {
-  void getDoubleName()
-    .then((doubleName) => cancelSign(doubleName ?? ""))
-    .catch((error: unknown) => console.log(`Cancelling the signature failed: ${String(error)}`));
-}
 
 /** Where a sign attempt is answered: the document, its hash check, then "SIGN". */
 export function SignScreen({ handle, sign }: SignScreenProps) {
-  const nav = useNavigation();
-  const isJson = sign.isJson !== false;
+  const navigation = useNavigation();
   const screenId = useOneOfAKind("popAllSign", handle);
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<JsonObject>({});
-  const [error, setError] = useState<SignError | undefined>(undefined);
-  const [view, setView] = useState<JsonViewState>("checking");
-  const computedHash = useRef("");
-  const [status, setStatus] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [file, setFile] = useState<SavedFile | undefined>(undefined);
-  const [signing, setSigning] = useState(false);
-
-  useBackHandler(handle, () => {
-    cancelInBackground();
-    handle.close();
-  });
-
-  useEffect(() => {
-    let active = true;
-    void (async () => {
-      if (sign.isJson === false) {
-        console.log("Coming here");
-        setLoading(false);
-        return;
-      }
-      const loaded = await loadSignData(sign.dataUrl);
-      if (!active) return;
-      if (loaded) setData(loaded);
-      else setError(signErrors.load);
-      setLoading(false);
-      try {
-        const hash = await hashDataUrl(sign);
-        if (!active) return;
-        computedHash.current = hash;
-        if (hash !== sign.hashedDataUrl) {
-          setError(signErrors.hash);
-          setView("mismatch");
-        } else {
-          setView(loaded ? "shown" : "loadFailed");
-        }
-      } catch (failure) {
-        console.log(`Checking the hash failed: ${String(failure)}`);
-        if (active) setView("parseFailed");
-      }
-    })();
-    return () => {
-      active = false;
-    };
-  }, [sign]);
-
-  const send = async (): Promise<boolean> => {
-    setSigning(true);
-    try {
-      await signAndSend(sign, computedHash.current);
-      return true;
-    } catch (failure) {
-      console.log(`Sending the signature failed: ${String(failure)}`);
-      await showCustomDialog(nav, {
-        title: "Signing failed",
-        description: answerFailureText(failure),
-      });
-      return false;
-    } finally {
-      setSigning(false);
-    }
-  };
-
-  const confirm = () =>
-    nav.showDialog<void>(
-      (dialog) => (
-        <CustomDialog
-          image="warning"
-          title="Are you sure"
-          description="Are you sure you want to sign the data, even if the data has been failed to load?"
-          actions={[
-            <DialogButton key="no" label="No" onClick={() => dialog.close()} />,
-            <DialogButton
-              key="yes"
-              label="Yes"
-              onClick={() => {
-                dialog.close();
-                void send().then((sent) => sent && handle.close(true));
-              }}
-            />,
-          ]}
-        />
-      ),
-      { barrierDismissible: false },
-    );
-
-  const onSign = async () => {
-    if (error !== undefined) {
-      await confirm();
-      return;
-    }
-    if (await send()) {
-      handle.close(true);
-      Events.get().emit("popAllSign", screenId.current);
-    }
-  };
-
-  const download = async () => {
-    setStatus("Verifying hash.. ");
-    setBusy(true);
-    try {
-      const hash = await hashDataUrl(sign);
-      computedHash.current = hash;
-      if (hash !== sign.hashedDataUrl) {
-        setStatus("Could not verify hash ");
-        return;
-      }
-      setStatus("Downloading file.. ");
-      const link = sign.dataUrl ?? "";
-      const name = extractFileName(link);
-      const saved = name === undefined ? undefined : await downloadFile(link, name);
-      if (!saved) {
-        setStatus("Failed to download the file");
-        return;
-      }
-      setFile(saved);
-      setStatus("");
-    } catch (failure) {
-      console.log(`Downloading the file failed: ${String(failure)}`);
-      setStatus("Failed to download the file");
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const open = async (saved: SavedFile) => {
-    setStatus("Opening file.. ");
-    try {
-      await openFile(saved);
-      setStatus("");
-    } catch (failure) {
-      console.log(`Opening the file failed: ${String(failure)}`);
-      setStatus("Failed to open the file");
-    }
-  };
-
-  const cancel = () => {
-    cancelInBackground();
-    handle.close(false);
-    Events.get().emit("popAllSign", screenId.current);
-  };
+  const [controller] = useState(
+    () => new SignController({ sign, handle, navigation, screenId: () => screenId.current }),
+  );
+  const { loading, data, dataView, fileStatus, fileBusy, file, signing } = useControllerState(controller);
+  useEffect(() => controller.start(), [controller]);
+  useBackHandler(handle, () => controller.back());
 
   if (loading) {
     return (
@@ -210,27 +58,27 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
         <b>{sign.friendlyName}</b>
         {"\n"}
       </Typography>
-      {isJson ? (
-        <JsonDataView view={view} data={data} />
+      {controller.isJson ? (
+        <JsonDataView view={dataView} data={data} />
       ) : (
         <Box sx={{ textAlign: "center", mb: 2 }}>
           <Typography sx={{ mb: 1 }}>You can download the document for review here</Typography>
           <Button
             variant="contained"
             disableElevation
-            onClick={() => void (file ? open(file) : download())}
+            onClick={() => void controller.tapFile()}
             startIcon={<ApprovalIcon name={file ? "eye" : "download"} />}
             sx={{ backgroundColor: "#ffffff", color: "#616161", border: "1px solid #e0e0e0" }}
           >
             {file ? "OPEN FILE" : "DOWNLOAD FILE"}
           </Button>
-          {busy && (
+          {fileBusy && (
             <Box sx={{ mt: 1 }}>
               <CircularProgress size={24} aria-label="Working on the file" />
             </Box>
           )}
           <Typography role="status" sx={{ color: "#e65100", fontWeight: 700, mt: 1 }}>
-            {status}
+            {fileStatus}
           </Typography>
         </Box>
       )}
@@ -239,7 +87,7 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
         variant="contained"
         disableElevation
         disabled={signing}
-        onClick={() => void onSign()}
+        onClick={() => void controller.tapSign()}
         startIcon={
           signing ? <CircularProgress size={18} color="inherit" /> : <ApprovalIcon name="signature" />
         }
@@ -248,7 +96,10 @@ export function SignScreen({ handle, sign }: SignScreenProps) {
         SIGN
       </Button>
       <Box sx={{ display: "flex", justifyContent: "center", mt: 1 }}>
-        <Button onClick={cancel} sx={{ color: "#0f296a", textTransform: "none", fontSize: 16 }}>
+        <Button
+          onClick={() => controller.tapCancel()}
+          sx={{ color: "#0f296a", textTransform: "none", fontSize: 16 }}
+        >
           It wasn't me - cancel
         </Button>
       </Box>
@@ -263,7 +114,7 @@ const jsonStyles = {
   booleanValue: `${defaultStyles.booleanValue} json-boolean`,
 };
 
-function JsonDataView({ view, data }: { view: JsonViewState; data: JsonObject }) {
+function JsonDataView({ view, data }: { view: SignDataView; data: JsonObject }) {
   switch (view) {
     case "checking":
       return (

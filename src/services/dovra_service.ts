@@ -1,21 +1,20 @@
 // The profile kept in the Dovra document store (through lib/dovra_client).
 import { DovraClient, type DovraFetch, type DovraReadResult } from "../../lib/dovra_client/dovra_client";
-import { AppConfig } from "../config/app_config";
-import { getPlatform } from "../platform/platform";
+import { appConfig } from "../config/app_config";
+import { sendCall } from "./server_calls";
 import { generateKeyPairFromSeedPhrase } from "./crypto_service";
 import { getEmail, getPhone } from "./stores/contact_store";
 import { getPhrase } from "./stores/identity_store";
 
 /** The document store client's HTTP, carried by the platform's port. */
 const dovraFetch: DovraFetch = async (url, init) => {
-  console.log(`Sending call: ${url}`);
-  const response = await getPlatform().http.send({ url, ...init });
+  const response = await sendCall({ url, ...init });
   return { status: response.status, text: async () => response.body };
 };
 
 /** An empty `seedPhrase` means the stored one; the key pair is derived anew at every call. */
 export async function getDovraClient(seedPhrase = ""): Promise<DovraClient> {
-  const url = new AppConfig().dovraUrl();
+  const url = appConfig().dovraUrl;
   const phrase = seedPhrase === "" ? await getPhrase() : seedPhrase;
   if (phrase === undefined) throw new Error("No seed phrase is stored");
   return new DovraClient(url, await generateKeyPairFromSeedPhrase(phrase), dovraFetch);

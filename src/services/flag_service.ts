@@ -1,9 +1,9 @@
 import type { IFlagsmith } from "flagsmith/types";
-import { AppConfig } from "../config/app_config";
-import type { FlagSmithConfig } from "../config/app_config_impl";
+import { appConfig, type FlagSmithConfig } from "../config/app_config";
 import type { HttpMethod } from "../platform/http_client";
 import { getPlatform } from "../platform/platform";
 import { getDoubleName } from "./stores/identity_store";
+import { sendCall } from "./server_calls";
 import { getDeviceInfo } from "./tools_service";
 import { type FeatureFlags, withFlags } from "../models/feature_flags";
 
@@ -35,8 +35,7 @@ interface FlagFetchResponse {
 
 /** The flag client's fetch, carried by the platform's HTTP port. */
 async function flagFetch(url: string, init: FlagFetchInit = {}): Promise<FlagFetchResponse> {
-  console.log(`Sending call: ${url}`);
-  const response = await getPlatform().http.send({
+  const response = await sendCall({
     method: (init.method ?? "GET") as HttpMethod,
     url,
     ...(init.headers && { headers: init.headers }),
@@ -93,7 +92,7 @@ export class Flags {
   readonly config: FlagSmithConfig;
 
   private constructor() {
-    this.config = new AppConfig().flagSmithConfig();
+    this.config = appConfig().flagSmithConfig;
   }
 
   static get(): Flags {

@@ -1,9 +1,9 @@
 // The login backend's HTTP API.
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { parseJsonObject } from "../../lib/shared/json_reader";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
-import { getPlatform } from "../platform/platform";
+import { requestHeaders, sendCall } from "./server_calls";
 import { signWithStoredKey } from "./stored_key_service";
 import {
   getDoubleName,
@@ -17,11 +17,9 @@ import {
 let nuboApiUrl: string | undefined;
 
 function apiUrl(): string {
-  nuboApiUrl ??= new AppConfig().nuboApiUrl();
+  nuboApiUrl ??= appConfig().nuboApiUrl;
   return nuboApiUrl;
 }
-
-const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
 
 /** The encrypted answer of a login, as `encrypt` makes it. */
 export interface EncryptedAnswer {
@@ -29,16 +27,15 @@ export interface EncryptedAnswer {
   ciphertext: string;
 }
 
-async function call(
+function call(
   method: HttpMethod,
   url: string,
-  options: { body?: string; headers?: Readonly<Record<string, string>>; timeoutMs?: number } = {},
+  options: { body?: string; timeoutMs?: number } = {},
 ): Promise<HttpResponse> {
-  console.log(`Sending call: ${url}`);
-  return getPlatform().http.send({
+  return sendCall({
     method,
     url,
-    headers: options.headers ?? requestHeaders,
+    headers: requestHeaders(),
     ...(options.body !== undefined && { body: options.body }),
     ...(options.timeoutMs !== undefined && { timeoutMs: options.timeoutMs }),
   });
@@ -181,7 +178,7 @@ export async function isAppUnderMaintenance(timeoutMs: number): Promise<boolean>
 }
 
 export async function checkIfDovraIsAvailable(timeoutMs: number): Promise<boolean> {
-  const response = await call("GET", new AppConfig().dovraUrl(), { timeoutMs });
+  const response = await call("GET", appConfig().dovraUrl, { timeoutMs });
   return response.status === 200;
 }
 

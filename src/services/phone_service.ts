@@ -1,11 +1,9 @@
 // The IP-to-country lookup.
-import { buildSettings } from "../config/build_settings";
+import { appConfig } from "../config/app_config";
 import type { HttpResponse } from "../platform/http_client";
-import { getPlatform } from "../platform/platform";
+import { sendCall } from "./server_calls";
 
 /** The caller's country as a two-letter code and a line break; returned whatever its status. */
-export async function getCountry(): Promise<HttpResponse> {
-  const url = buildSettings().ipLookupUrl;
-  console.log(`Sending call: ${url}`);
-  return getPlatform().http.send({ method: "GET", url });
+export function getCountry(): Promise<HttpResponse> {
+  return sendCall({ method: "GET", url: appConfig().ipLookupUrl });
 }

@@ -1,5 +1,5 @@
 // The login backend's Socket.IO connection: the attempts and verification notices it pushes reach the bus.
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { Events } from "../events/events";
 import { LOGIN_TIMEOUT_SECONDS } from "../config/login_timeout";
 import { isJsonObject } from "../../lib/shared/json_reader";
@@ -30,7 +30,7 @@ export class BackendConnection {
       void setTimeout(run, delayMs),
   ) {
     this.room = room;
-    this.socketUrl = new AppConfig().nuboSocketUrl();
+    this.socketUrl = appConfig().nuboSocketUrl;
   }
 
   get socket(): SocketClient {

@@ -1,8 +1,8 @@
 // The Varid verification service (and the one login backend path it needs).
-import { AppConfig } from "../config/app_config";
+import { appConfig } from "../config/app_config";
 import { toBase64 } from "../../lib/shared/encoding";
 import type { HttpMethod, HttpResponse } from "../platform/http_client";
-import { getPlatform } from "../platform/platform";
+import { requestHeaders, sendCall } from "./server_calls";
 import { signWithStoredKey } from "./stored_key_service";
 import { getEmail, getIsEmailVerified, getIsPhoneVerified, getPhone } from "./stores/contact_store";
 import { getDoubleName, getPublicKey } from "./stores/identity_store";
@@ -11,16 +11,14 @@ let varidApiUrl: string | undefined;
 let nuboApiUrl: string | undefined;
 
 function varid(): string {
-  varidApiUrl ??= new AppConfig().varidApiUrl();
+  varidApiUrl ??= appConfig().varidApiUrl;
   return varidApiUrl;
 }
 
 function nubo(): string {
-  nuboApiUrl ??= new AppConfig().nuboApiUrl();
+  nuboApiUrl ??= appConfig().nuboApiUrl;
   return nuboApiUrl;
 }
-
-const requestHeaders: Readonly<Record<string, string>> = { "Content-type": "application/json" };
 
 type Intention =
   | "get-signedemailidentifier"
@@ -29,28 +27,22 @@ type Intention =
   | "change-email";
 
 /** Proves the key holder: the signed compact JSON of the current time and the intention. */
-async function signedIntentionHeaders(intention: Intention): Promise<Record<string, string>> {
+async function signedIntentionHeaders(intention: Intention): Promise<Readonly<Record<string, string>>> {
   const statement = JSON.stringify({ timestamp: String(Date.now()), intention });
-  return { ...requestHeaders, "Corvane-Authorization": await signWithStoredKey(statement) };
+  return requestHeaders(await signWithStoredKey(statement));
 }
 
-async function send(
+function send(
   method: HttpMethod,
   url: string,
   headers: Readonly<Record<string, string>>,
   body?: object,
 ): Promise<HttpResponse> {
-  console.log(`Sending call: ${url}`);
-  return getPlatform().http.send({
-    method,
-    url,
-    headers,
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
+  return sendCall({ method, url, headers, ...(body !== undefined && { body: JSON.stringify(body) }) });
 }
 
 function post(path: string, body: object): Promise<HttpResponse> {
-  return send("POST", `${varid()}${path}`, requestHeaders, body);
+  return send("POST", `${varid()}${path}`, requestHeaders(), body);
 }
 
 async function userId(): Promise<string | null> {
