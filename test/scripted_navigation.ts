@@ -16,7 +16,7 @@ export class ScriptedNavigation implements NavigationContext {
   }
 
   prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T> {
-    return { show: () => this.push(build), drop: () => undefined };
+    return { show: () => this.push(build), isWaiting: () => true, drop: () => undefined };
   }
 
   replace<T>(build: ScreenBuilder<T>): Promise<T | undefined> {
@@ -27,6 +27,10 @@ export class ScriptedNavigation implements NavigationContext {
 
   canPop(): boolean {
     return false;
+  }
+
+  subscribe(): () => void {
+    return () => undefined;
   }
 
   showDialog<T>(build: ScreenBuilder<T>): Promise<T | undefined> {

@@ -34,14 +34,29 @@ export interface DialogOptions {
   bottomSheet?: boolean;
 }
 
+export interface PrepareOptions {
+  /**
+   * Laid out while it waits (invisible, inert and hidden from assistive technology) instead of
+   * left out of the layout: showing it then costs a paint, not its styles and layout.
+   */
+  laidOut?: boolean;
+  /**
+   * Closing it after a showing puts it back to waiting, drawn as it is, for the next `show`; the
+   * screen resets its own state. Only `drop` removes it.
+   */
+  reusable?: boolean;
+}
+
 /** A screen built ahead of its showing, drawn hidden so that what it loads is there when it shows. */
 export interface PreparedScreen<T> {
   /**
    * Puts the screen on top and waits until it closes; a screen that closed itself while it waited
-   * answers at once with what it closed with.
+   * answers at once with what it closed with. A reusable one that is shown already refuses.
    */
   show(): Promise<T | undefined>;
-  /** Removes a screen that has not been shown; after `show` it does nothing. */
+  /** Whether it waits to be shown: built, and neither shown now nor removed. */
+  isWaiting(): boolean;
+  /** Removes a screen while it waits; while it is shown it does nothing. */
   drop(): void;
 }
 
@@ -56,12 +71,14 @@ export interface NavigationContext extends ScreenContext {
    * Builds a screen now without showing it: it takes no part in the stack (not on top, not reached
    * by the back action) until `show`.
    */
-  prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T>;
+  prepare<T>(build: ScreenBuilder<T>, options?: PrepareOptions): PreparedScreen<T>;
   /** Closes the top entry with no result and puts the new screen in its place. */
   replace<T>(build: ScreenBuilder<T>): Promise<T | undefined>;
   /** Closes the top entry (screen or dialog) with `result`; does nothing when only the root is left. */
   pop(result?: unknown): void;
   /** Whether there is anything above the root screen. */
   canPop(): boolean;
+  /** Calls `listener` after every change of the stack; returns the call that stops it. */
+  subscribe(listener: () => void): () => void;
   showDialog<T>(build: ScreenBuilder<T>, options: DialogOptions): Promise<T | undefined>;
 }

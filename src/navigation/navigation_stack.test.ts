@@ -86,6 +86,38 @@ describe("NavigationStack", () => {
     await expect(dropped.show()).resolves.toBeUndefined();
   });
 
+  it("puts a reusable prepared screen back to waiting after each showing, until it is dropped", async () => {
+    const { stack, handles, open, names } = setUp();
+    void stack.push(open("root"));
+    const pin = stack.prepare<boolean>(open("pin"), { laidOut: true, reusable: true });
+    expect(stack.entries().map((entry) => [entry.prepared, entry.laidOut])).toEqual([
+      [false, false],
+      [true, true],
+    ]);
+
+    const first = pin.show();
+    expect(pin.isWaiting()).toBe(false);
+    await expect(pin.show()).rejects.toThrow("shown already");
+    handles[1]!.close(true);
+    await expect(first).resolves.toBe(true);
+    expect(names()).toEqual(["root", "pin"]);
+    expect(stack.entries()[1]?.prepared).toBe(true);
+    expect(handles[1]!.isShown()).toBe(false);
+    expect(stack.canPop()).toBe(false);
+
+    // Closed from outside and shown again at once, as a newer attempt does.
+    const second = pin.show();
+    handles[1]!.close(false);
+    const third = pin.show();
+    await expect(second).resolves.toBe(false);
+    stack.back();
+    await expect(third).resolves.toBeUndefined();
+
+    pin.drop();
+    expect(names()).toEqual(["root"]);
+    expect(pin.isWaiting()).toBe(false);
+  });
+
   it("never pops the root screen with back or pop", () => {
     const { stack, handles, open, names } = setUp();
     void stack.push(open("root"));

@@ -5,6 +5,7 @@ import type {
   DialogOptions,
   NavigationContext,
   PreparedScreen,
+  PrepareOptions,
   ScreenBuilder,
   ScreenHandle,
 } from "./navigation_context";
@@ -18,17 +19,22 @@ export interface StackEntry {
   readonly bottomSheet: boolean;
   /** Built ahead of its showing: drawn hidden, after every entry of the stack proper. */
   readonly prepared: boolean;
+  /** A prepared entry that is laid out while it waits, so that showing it costs only a paint. */
+  readonly laidOut: boolean;
 }
 
 /** Builds the element of a plain-data message dialog; the host supplies the real widget. */
 export type MessageBuilder = (message: MessageDialog, handle: ScreenHandle<string>) => ReactNode;
 
-interface LiveEntry extends Omit<StackEntry, "prepared" | "barrierDismissible"> {
+interface LiveEntry extends Omit<StackEntry, "prepared" | "barrierDismissible" | "laidOut"> {
   node: ReactNode;
   barrierDismissible: boolean;
   held: boolean;
   backDismissible: boolean;
   backHandler: BackHandler | undefined;
+  laidOut: boolean;
+  /** Goes back to waiting, drawn as it is, when it closes after a showing. */
+  reusable: boolean;
   finish(result: unknown): void;
 }
 
@@ -62,19 +68,27 @@ export class NavigationStack implements NavigationContext {
     return this.open("screen", build, { barrierDismissible: false });
   }
 
-  prepare<T>(build: ScreenBuilder<T>): PreparedScreen<T> {
+  prepare<T>(build: ScreenBuilder<T>, options: PrepareOptions = {}): PreparedScreen<T> {
     let closedEarly: { result: T | undefined } | undefined;
     let answer: ((result: T | undefined) => void) | undefined;
     const entry = this.create<T>("waiting", "screen", build, { barrierDismissible: false }, (result) => {
-      if (answer) answer(result);
+      const waiter = answer;
+      answer = undefined;
+      if (waiter) waiter(result);
       else closedEarly = { result };
     });
+    entry.laidOut = options.laidOut ?? false;
+    entry.reusable = options.reusable ?? false;
     this.publish();
     return {
       show: () =>
-        new Promise<T | undefined>((resolve) => {
+        new Promise<T | undefined>((resolve, reject) => {
           if (!this.waiting.includes(entry)) {
-            resolve(closedEarly?.result);
+            if (entry.reusable && this.live.includes(entry)) {
+              reject(new Error("The prepared screen is shown already"));
+            } else {
+              resolve(closedEarly?.result);
+            }
             return;
           }
           answer = resolve;
@@ -82,6 +96,7 @@ export class NavigationStack implements NavigationContext {
           this.live = [...this.live, entry];
           this.publish();
         }),
+      isWaiting: () => this.waiting.includes(entry),
       drop: () => {
         if (!this.waiting.includes(entry)) return;
         this.waiting = this.waiting.filter((candidate) => candidate !== entry);
@@ -165,6 +180,8 @@ export class NavigationStack implements NavigationContext {
       bottomSheet: options.bottomSheet ?? false,
       backHandler: undefined,
       held: false,
+      laidOut: false,
+      reusable: false,
       finish: (result) => finish(result as T | undefined),
     };
     const handle: ScreenHandle<T> = {
@@ -189,6 +206,15 @@ export class NavigationStack implements NavigationContext {
 
   private remove(entry: LiveEntry, result: unknown): void {
     if (!this.live.includes(entry) && !this.waiting.includes(entry)) return;
+    if (entry.reusable && this.live.includes(entry)) {
+      this.live = this.live.filter((candidate) => candidate !== entry);
+      this.waiting = [...this.waiting, entry];
+      entry.backHandler = undefined;
+      entry.held = false;
+      this.publish();
+      entry.finish(result);
+      return;
+    }
     this.live = this.live.filter((candidate) => candidate !== entry);
     this.waiting = this.waiting.filter((candidate) => candidate !== entry);
     this.publish();
@@ -202,14 +228,15 @@ export class NavigationStack implements NavigationContext {
         const before = this.publishedOf.get(live);
         if (
           before?.prepared === prepared &&
+          before.laidOut === live.laidOut &&
           before.node === live.node &&
           before.barrierDismissible === live.barrierDismissible &&
           before.bottomSheet === live.bottomSheet
         ) {
           return before;
         }
-        const { id, kind, node, barrierDismissible, bottomSheet } = live;
-        const entry = { id, kind, node, barrierDismissible, bottomSheet, prepared };
+        const { id, kind, node, barrierDismissible, bottomSheet, laidOut } = live;
+        const entry = { id, kind, node, barrierDismissible, bottomSheet, prepared, laidOut };
         this.publishedOf.set(live, entry);
         return entry;
       });

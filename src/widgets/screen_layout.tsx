@@ -81,7 +81,14 @@ function useKeysFor(
   useEffect(() => {
     const listener = (event: KeyboardEvent): void => {
       const element = root?.current;
-      if (!element || event.defaultPrevented || event.isComposing || !element.checkVisibility()) return;
+      if (
+        !element ||
+        event.defaultPrevented ||
+        event.isComposing ||
+        !element.checkVisibility({ visibilityProperty: true })
+      ) {
+        return;
+      }
       const { target } = event;
       // With nothing focused the keys go to the page's body; a dialog above keeps the focus inside it.
       const forThisScreen = target === document.body || (target instanceof Node && element.contains(target));
