@@ -2,6 +2,7 @@ import { type Page } from "@playwright/test";
 import { expect, test } from "./support/test";
 import { emojiName } from "../lib/shared/emoji_names";
 import { DemoSite, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
+import { readStoredValue } from "./pages/device_store";
 import { resetStack, stackControl } from "./support/stack_control";
 
 // The tests of this file are independent: each may run on any worker.
@@ -139,6 +140,48 @@ test("the consent is remembered for the next login of the site, and reset when i
   await site.ask({ email: true });
   await answer(emoji);
   await expect(site.page.locator("#shared-phone")).toBeVisible();
+});
+
+test("the PIN screen drawn ahead of a login is unseen until one comes, takes no keys meant for the home screen, and starts empty for each attempt", async ({
+  page,
+  context,
+}) => {
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const waiting = page.locator(".screen[inert][aria-hidden=true]");
+  await expect(waiting.getByText("Authentication")).toBeAttached();
+  await expect(page.getByText("Authentication")).toBeHidden();
+  await expect(page.getByRole("button", { name: "OK", exact: true })).toHaveCount(0);
+  // A wrong PIN and Enter typed on the home screen, with nothing focused, count as no entry.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.type("1357");
+  await page.keyboard.press("Enter");
+  await page.waitForTimeout(300);
+  expect(await readStoredValue(page, "pinLock")).toBeUndefined();
+
+  const site = new DemoSite(await context.newPage());
+  await site.open();
+  await site.signIn(doubleName);
+  const entered = (count: number) => page.getByRole("status", { name: `${count} of 4 digits entered` });
+  await expect(page.getByText("Please enter your PIN code.", { exact: true })).toBeVisible();
+  await expect(entered(0)).toBeVisible();
+  await page.screenshot({ path: "test-results/screenshots/pin_on_login_390.png" });
+  await page.setViewportSize({ width: 360, height: 640 });
+  await page.screenshot({ path: "test-results/screenshots/pin_on_login_360.png" });
+  await tap(page, page.getByRole("button", { name: "1", exact: true }));
+  await expect(entered(1)).toBeVisible();
+
+  // A newer attempt takes the screen over, without the digit typed for the older one.
+  const emoji = await site.signIn(doubleName);
+  await expect(entered(0)).toBeVisible();
+  await enterPin(page, "Please enter your PIN code.");
+  await tap(page, page.getByRole("button", { name: "Yes, it does" }));
+  await expect(page.getByRole("heading", { name: "Login", exact: true })).toBeVisible();
+  await page.screenshot({ path: "test-results/screenshots/login_after_pin_360.png" });
+  await expect(page.getByRole("heading", { name: "Authentication" })).toHaveCount(0);
+  await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
+  await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
+  await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
 });
 
 test.describe("expiry", () => {

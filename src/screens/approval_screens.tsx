@@ -1,10 +1,27 @@
-import type { ApprovalScreens } from "../flows/approval_flows";
-import type { NavigationContext } from "../navigation/navigation_context";
-import { AuthenticationScreen } from "./authentication_screen";
+import { PIN_LENGTH, type ApprovalScreens, type PinRequest } from "../flows/approval_flows";
+import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
+import {
+  AuthenticationScreen,
+  PinScreenRequest,
+  PreparedAuthenticationScreen,
+} from "./authentication_screen";
 
 const warningScreen = () => import("./warning_screen");
 const loginScreen = () => import("./login_screen");
 const signScreen = () => import("./sign_screen");
+
+/**
+ * Runs `run` once the page is idle (a browser without idle callbacks waits a second); returns the
+ * call that cancels it.
+ */
+export function whenIdle(run: () => void): () => void {
+  if ("requestIdleCallback" in window) {
+    const idle = window.requestIdleCallback(run, { timeout: 3000 });
+    return () => window.cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
+}
 
 /**
  * Fetches the screens the approval flows open after the PIN, so that none is fetched at the moment
@@ -18,10 +35,62 @@ export function preloadApprovals(): void {
   }
 }
 
+interface WaitingPinScreen {
+  screen: PreparedScreen<boolean>;
+  request: PinScreenRequest;
+}
+
+/** The PIN screen drawn hidden on each stack, which every PIN request there shows while it waits. */
+const waitingPinScreens = new WeakMap<NavigationContext, WaitingPinScreen>();
+
+/**
+ * Draws a PIN screen hidden on `context` once the page is idle and nothing lies above the root
+ * screen, so that it is not drawn while a person uses another screen; it is shown for each PIN
+ * request and goes back to waiting when it closes. Returns the call that removes it.
+ */
+export function keepPinScreenPrepared(context: NavigationContext): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const wanted = (): boolean => !context.canPop() && !waitingPinScreens.has(context);
+  const check = (): void => {
+    if (cancelIdle || !wanted()) return;
+    cancelIdle = whenIdle(() => {
+      cancelIdle = undefined;
+      if (!wanted()) return;
+      unsubscribe();
+      const request = new PinScreenRequest();
+      const screen = context.prepare<boolean>(
+        (handle) => <PreparedAuthenticationScreen handle={handle} request={request} pinLength={PIN_LENGTH} />,
+        { laidOut: true, reusable: true },
+      );
+      waitingPinScreens.set(context, { screen, request });
+    });
+  };
+  const unsubscribe = context.subscribe(check);
+  check();
+  return () => {
+    unsubscribe();
+    cancelIdle?.();
+    waitingPinScreens.get(context)?.screen.drop();
+    waitingPinScreens.delete(context);
+  };
+}
+
+async function showPrepared(waiting: WaitingPinScreen, request: PinRequest): Promise<boolean | undefined> {
+  waiting.request.give(request);
+  try {
+    return await waiting.screen.show();
+  } finally {
+    waiting.request.end(request);
+  }
+}
+
 /** The real screens behind the approval flows; the approval screens load when first needed. */
 export const approvalScreens: ApprovalScreens<NavigationContext> = {
-  pin: (context, request) =>
-    context.push<boolean>((handle) => (
+  pin: (context, request) => {
+    const waiting = waitingPinScreens.get(context);
+    if (waiting?.screen.isWaiting() && request.pinLength === PIN_LENGTH)
+      return showPrepared(waiting, request);
+    return context.push<boolean>((handle) => (
       <AuthenticationScreen
         handle={handle}
         correctPin={request.correctPin}
@@ -29,7 +98,8 @@ export const approvalScreens: ApprovalScreens<NavigationContext> = {
         pinLength={request.pinLength}
         loginData={request.loginData}
       />
-    )),
+    ));
+  },
   newLocationWarning: async (context) => {
     const { WarningScreen } = await warningScreen();
     return context.push<boolean>((handle) => <WarningScreen handle={handle} />);

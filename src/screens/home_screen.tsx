@@ -11,7 +11,7 @@ import { getPlatform } from "../platform/platform";
 import { PIN_LENGTH } from "../flows/approval_flows";
 import { getPin } from "../flows/device_data";
 import type { BackendConnection } from "../services/socket_service";
-import { approvalScreens, preloadApprovals } from "./approval_screens";
+import { approvalScreens, keepPinScreenPrepared, preloadApprovals, whenIdle } from "./approval_screens";
 import { emitLink, listenOnBus } from "./home_listeners";
 import { TabPages } from "../widgets/tab_pages";
 
@@ -59,15 +59,9 @@ export function HomeScreen({ handle, router, initialLink, connection }: HomeScre
     if (initialLink !== undefined) emitLink(initialLink);
   }, [handle, nav, tabs, connection, initialLink]);
 
-  useEffect(() => {
-    // Once the home page is drawn and the page is idle; a browser without idle callbacks waits a second.
-    if ("requestIdleCallback" in window) {
-      const idle = window.requestIdleCallback(preloadApprovals, { timeout: 3000 });
-      return () => window.cancelIdleCallback(idle);
-    }
-    const timer = setTimeout(preloadApprovals, 1000);
-    return () => clearTimeout(timer);
-  }, []);
+  // Once the home page is drawn and the page is idle.
+  useEffect(() => whenIdle(preloadApprovals), []);
+  useEffect(() => keepPinScreenPrepared(nav), [nav]);
 
   useEffect(
     () =>

@@ -29,9 +29,9 @@ const KEY_ROWS: readonly (readonly string[])[] = [
 
 export interface PinDigits {
   digits: readonly string[];
-  add(digit: string): void;
-  removeLast(): void;
-  clear(): void;
+  readonly add: (digit: string) => void;
+  readonly removeLast: () => void;
+  readonly clear: () => void;
 }
 
 /** The digits typed so far; presses beyond `length` are ignored. */
@@ -42,7 +42,8 @@ export function usePinDigits(length: number): PinDigits {
     [length],
   );
   const removeLast = useCallback(() => setDigits((current) => current.slice(0, -1)), []);
-  const clear = useCallback(() => setDigits([]), []);
+  // Unchanged when nothing is typed, so that clearing an empty entry draws nothing.
+  const clear = useCallback(() => setDigits((current) => (current.length === 0 ? current : [])), []);
   return { digits, add, removeLast, clear };
 }
 
