@@ -24,7 +24,12 @@ export function startApp(platform: Platform, settings: BuildSettings): AppContex
   const context = new AppContext();
   installPlatform(platform);
   installBuildSettings(settings);
-  setPublicKeyConfirmation(async () => (await import("../services/nubo_service")).confirmPublicKey());
+  setPublicKeyConfirmation(async () => {
+    const { confirmPublicKey, installPublicKeyConfirmation } = await import("../services/nubo_service");
+    // From now on without a module load in front of every read of the key.
+    installPublicKeyConfirmation();
+    return confirmPublicKey();
+  });
   setVerificationNotifiers(context.verification);
   return context;
 }

@@ -2,6 +2,7 @@ import { Events } from "../events/events";
 import type { TabController } from "../flows/home_shell";
 import type { NavigationContext, ScreenHandle } from "../navigation/navigation_context";
 import type { BackendConnection } from "../services/socket_service";
+import { openLogin, openSign } from "../flows/approval_flows";
 import { approvalScreens } from "./approval_screens";
 import { logFailure } from "../../lib/shared/failure_log";
 
@@ -41,19 +42,16 @@ export function listenOnBus(
   events.onEvent(
     "newLogin",
     whileShown(
+      // At once: the flows come with the home screen, and a module load here costs a phone a frame.
       (login) =>
-        void import("../flows/approval_flows")
-          .then(({ openLogin }) => openLogin(nav, login, connection, approvalScreens))
-          .catch(logFailure("The login flow", "ended")),
+        void openLogin(nav, login, connection, approvalScreens).catch(logFailure("The login flow", "ended")),
     ),
   );
   events.onEvent(
     "newSign",
     whileShown(
       (sign) =>
-        void import("../flows/approval_flows")
-          .then(({ openSign }) => openSign(nav, sign, connection, approvalScreens))
-          .catch(logFailure("The sign flow", "ended")),
+        void openSign(nav, sign, connection, approvalScreens).catch(logFailure("The sign flow", "ended")),
     ),
   );
   events.onEvent(
