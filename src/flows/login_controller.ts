@@ -95,7 +95,8 @@ export class LoginController extends ObservableState<LoginView> {
    * wipes the keys and stops the countdown.
    */
   start(): () => void {
-    const keys = prepareAnswerKeys(this.options.login.appId ?? "");
+    const { appId, appPublicKey } = this.options.login;
+    const keys = prepareAnswerKeys(appId ?? "", appPublicKey ?? "");
     keys.catch(() => undefined);
     this.answerKeys = keys;
     const stopCountdown = this.startCountdown();

@@ -210,7 +210,7 @@ describe("answering a login", () => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);
     await saveEmail({ email: "alice@example.org", sei: "sei-text" });
     await savePreviousScopePermissions(attempt.appId, '{"doubleName":true,"email":true}');
-    const keys = prepareAnswerKeys(attempt.appId);
+    const keys = prepareAnswerKeys(attempt.appId, attempt.appPublicKey);
     const prepared = await keys;
 
     const sending = sendLoginAnswer(loginFor(attempt), 17, true, keys);
@@ -219,6 +219,7 @@ describe("answering a login", () => {
     expect(await sending).toBe(true);
 
     expect(prepared.secretKey.every((byte) => byte === 0)).toBe(true);
+    expect(prepared.boxKey?.every((byte) => byte === 0)).toBe(true);
     const answer = await stack.control.waitForAnswer(attempt.randomRoom);
     expect(answer.opened).toMatchObject({ signedState: attempt.state, selectedImageId: 17 });
     expect(stack.control.decryptLoginData(attempt, answer)).toEqual({

@@ -8,7 +8,9 @@ import {
   type EncryptedAnswer,
 } from "../services/nubo_service";
 import {
+  appBoxKey,
   encrypt,
+  encryptWithBoxKey,
   generateDerivedSeed,
   generateKeyPairFromEntropy,
   signData,
@@ -132,12 +134,21 @@ export interface AnswerKeys {
   /** A copy of the stored secret key, wiped by `releaseAnswerKeys`. */
   secretKey: Uint8Array;
   derivedSeed: Uint8Array;
+  /** The key of the box for the app; none when the app's public key is not one, which the tap then reports. */
+  boxKey: Uint8Array | undefined;
 }
 
-export async function prepareAnswerKeys(appId: string): Promise<AnswerKeys> {
+export async function prepareAnswerKeys(appId: string, appPublicKey: string): Promise<AnswerKeys> {
   const secretKey = await getPrivateKey();
   try {
-    return { secretKey, derivedSeed: await generateDerivedSeed(appId, secretKey) };
+    const derivedSeed = await generateDerivedSeed(appId, secretKey);
+    let boxKey: Uint8Array | undefined;
+    try {
+      boxKey = await appBoxKey(fromBase64(restorePlus(appPublicKey)), secretKey);
+    } catch {
+      boxKey = undefined;
+    }
+    return { secretKey, derivedSeed, boxKey };
   } catch (error) {
     secretKey.fill(0);
     throw error;
@@ -146,6 +157,7 @@ export async function prepareAnswerKeys(appId: string): Promise<AnswerKeys> {
 
 export function releaseAnswerKeys(keys: AnswerKeys): void {
   keys.secretKey.fill(0);
+  keys.boxKey?.fill(0);
 }
 
 /** Registers the app's derived public key with the login backend. */
@@ -203,16 +215,20 @@ export async function sendLoginAnswer(
   }
   const appId = login.appId ?? "";
   const appPublicKey = restorePlus(login.appPublicKey ?? "");
-  const prepared = await (keys ?? prepareAnswerKeys(appId));
-  // A copy of its own, so that the screen closing meanwhile cannot wipe the key under the answer.
+  const prepared = await (keys ?? prepareAnswerKeys(appId, appPublicKey));
+  // Copies of its own, so that the screen closing meanwhile cannot wipe the keys under the answer.
   const secretKey = prepared.secretKey.slice();
+  const boxKey = prepared.boxKey?.slice();
   if (!keys) releaseAnswerKeys(prepared);
   const { derivedSeed } = prepared;
   const sign = (attempt: string) => signData(attempt, secretKey);
   try {
     if (withData) {
       const shared = await readScopeAsObject(await getPreviousScopePermissions(appId), derivedSeed);
-      const data = await encrypt(JSON.stringify(shared), fromBase64(appPublicKey), secretKey);
+      const text = JSON.stringify(shared);
+      const data = boxKey
+        ? await encryptWithBoxKey(text, boxKey)
+        : await encrypt(text, fromBase64(appPublicKey), secretKey);
       requireDelivered(
         await sendData(login.state, data, selectedImageId, login.randomRoom, login.appId, sign),
       );
@@ -229,6 +245,7 @@ export async function sendLoginAnswer(
     }
   } finally {
     secretKey.fill(0);
+    boxKey?.fill(0);
   }
   void addDigitalTwinToBackend(derivedSeed, appId).catch((error: unknown) =>
     console.log(`Registering the app's derived key failed: ${String(error)}`),

@@ -6,8 +6,10 @@ import { bytesToHex, hexToBytes, vectors } from "../../test/vectors";
 import { fromBase64, toBase64 } from "../../lib/shared/encoding";
 import { pbkdf2HmacSha256 } from "../../lib/shared/pbkdf2";
 import {
+  appBoxKey,
   decrypt,
   encrypt,
+  encryptWithBoxKey,
   generateDerivedSeed,
   generateKeyPairFromEntropy,
   generateKeyPairFromSeedPhrase,
@@ -158,6 +160,24 @@ describe("boxes", () => {
     expect(new TextDecoder().decode(opened)).toBe('{"email":"a@b.c"}');
     expect(bytesToHex(ed25519.utils.toMontgomerySecret(pair.secretKey.subarray(0, 32)))).toBe(
       bytesToHex(sodium.crypto_sign_ed25519_sk_to_curve25519(pair.secretKey)),
+    );
+  });
+
+  it("makes with a box key computed ahead the very box of a single crypto_box_easy, and refuses a short key", async () => {
+    const pair = await generateKeyPairFromSeedPhrase(identityVector.mnemonic);
+    const app = sodium.crypto_box_keypair();
+    const message = '{"email":"a@b.c","note":"caf\u00e9"}';
+    const boxKey = await appBoxKey(app.publicKey, pair.secretKey);
+    const boxed = await encryptWithBoxKey(message, boxKey);
+    const direct = sodium.crypto_box_easy(
+      Uint8Array.from(message, (c) => c.charCodeAt(0)),
+      fromBase64(boxed.nonce),
+      app.publicKey,
+      sodium.crypto_sign_ed25519_sk_to_curve25519(pair.secretKey),
+    );
+    expect(boxed.ciphertext).toBe(toBase64(direct));
+    await expect(encryptWithBoxKey(message, boxKey.subarray(1))).rejects.toThrow(
+      "Invalid box key: expected 32 bytes, got 31",
     );
   });
 

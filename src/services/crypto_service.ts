@@ -73,25 +73,48 @@ export async function generateDerivedSeed(appId: string, secretKey: Uint8Array):
   }
 }
 
+/**
+ * The key of the boxes from the user to an app (the recipient's X25519 key, the user's Ed25519
+ * secret key converted), computed once for the boxes made with it; wipe it after use.
+ */
+export async function appBoxKey(publicKey: Uint8Array, secretKey: Uint8Array): Promise<Uint8Array> {
+  const sodium = await loadSodium();
+  requireLength(publicKey, sodium.crypto_box_PUBLICKEYBYTES, "public key");
+  requireLength(secretKey, sodium.crypto_sign_SECRETKEYBYTES, "secret key");
+  return withSecretCopy(sodium, secretKey, (copy) => {
+    const curveSecret = sodium.crypto_sign_ed25519_sk_to_curve25519(copy);
+    try {
+      return sodium.crypto_box_beforenm(publicKey, curveSecret);
+    } finally {
+      sodium.memzero(curveSecret);
+    }
+  });
+}
+
+/** The box `encrypt` makes, with a key from `appBoxKey`. */
+export async function encryptWithBoxKey(
+  message: string,
+  boxKey: Uint8Array,
+): Promise<{ nonce: string; ciphertext: string }> {
+  const sodium = await loadSodium();
+  requireLength(boxKey, sodium.crypto_box_BEFORENMBYTES, "box key");
+  const nonce = sodium.randombytes_buf(sodium.crypto_box_NONCEBYTES);
+  const box = sodium.crypto_box_easy_afternm(textToBytes(message), nonce, boxKey);
+  return { nonce: toBase64(nonce), ciphertext: toBase64(box) };
+}
+
 /** A box from the user to an app: the recipient's X25519 key, the user's Ed25519 secret key converted. */
 export async function encrypt(
   message: string,
   publicKey: Uint8Array,
   secretKey: Uint8Array,
 ): Promise<{ nonce: string; ciphertext: string }> {
-  const sodium = await loadSodium();
-  requireLength(publicKey, sodium.crypto_box_PUBLICKEYBYTES, "public key");
-  requireLength(secretKey, sodium.crypto_sign_SECRETKEYBYTES, "secret key");
-  const nonce = sodium.randombytes_buf(sodium.crypto_box_NONCEBYTES);
-  const box = withSecretCopy(sodium, secretKey, (copy) => {
-    const curveSecret = sodium.crypto_sign_ed25519_sk_to_curve25519(copy);
-    try {
-      return sodium.crypto_box_easy(textToBytes(message), nonce, publicKey, curveSecret);
-    } finally {
-      sodium.memzero(curveSecret);
-    }
-  });
-  return { nonce: toBase64(nonce), ciphertext: toBase64(box) };
+  const boxKey = await appBoxKey(publicKey, secretKey);
+  try {
+    return await encryptWithBoxKey(message, boxKey);
+  } finally {
+    boxKey.fill(0);
+  }
 }
 
 /** Opens an anonymous sealed box addressed to the user's keys. */
