@@ -68,6 +68,9 @@ try {
       const emoji = page.getByRole("button", { name: emojiName(attempt.randomImageId), exact: true });
       await emoji.waitFor();
       await stackControl("clearRequests");
+      // The page's resource timing buffer holds 250 entries; once full, the answer's would be
+      // missing and an older one read in its place.
+      await page.evaluate(() => performance.clearResourceTimings());
       const tappedOnPage = await tapAt(page, emoji);
       const tapped = tappedOnPage - offset;
       await stackControl("waitForAnswer", attempt.randomRoom);
