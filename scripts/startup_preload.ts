@@ -10,13 +10,30 @@ type CodeSplittingGroup = NonNullable<
 const startupChecksModule = "/src/flows/startup_checks.ts";
 
 /**
- * The start-up checks' code and what only they need at once, the flag client included, in one
- * chunk: on a slow link every further file is another round trip before the first check. Modules
- * that other code shares are taken along and imported from here by that code.
+ * The start-up checks' code and what only they need at once, the flag client included: on a slow
+ * link every further file is another round trip before the first check. Paths from the project's
+ * root.
+ */
+export const startupChecksModules = [
+  "src/flows/startup_checks.ts",
+  "src/services/flag_service.ts",
+  "src/services/nubo_service.ts",
+  "src/services/tools_service.ts",
+  "src/services/stored_key_service.ts",
+  "lib/shared/json_reader.ts",
+] as const;
+
+const anySeparator = (path: string) => path.replaceAll(".", "\\.").replaceAll("/", "[\\\\/]");
+
+/**
+ * Those modules and the flag library in one chunk. Modules that other code shares are taken along
+ * and imported from here by that code.
  */
 export const startupChecksGroup: CodeSplittingGroup = {
   name: "startup_checks",
-  test: /src[\\/](?:helpers[\\/](?:startup_checks|flags|json_reader)|services[\\/](?:nubo_service|tools_service|stored_key_service))\.ts$|node_modules[\\/]flagsmith[\\/]/,
+  test: new RegExp(
+    `(?:^|[\\\\/])(?:${startupChecksModules.map(anySeparator).join("|")})$|node_modules[\\\\/]flagsmith[\\\\/]`,
+  ),
   // Their dependencies stay where they are; otherwise the entry's own modules would move here.
   includeDependenciesRecursively: false,
 };

@@ -24,11 +24,6 @@ const loadAppRoot = () => import("./app_root");
 const serversUnreachable =
   " Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
 /**
  * The start of the live instance, without React or the widget library: the start-up screen is drawn
  * and its checks begin while the screens' code is fetched, and the screens then take the run over.
@@ -36,14 +31,18 @@ function afterPaint(): Promise<void> {
  */
 async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise<void> {
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
-  // store opens lets the first check go out with the first status line instead of after its paint.
+  // store opens lets the first check go out as soon as the store is read.
   preloadStartupChecks();
+  // The page has drawn the first status line itself: the screens' code comes while the store opens
+  // and the checks wait for their answers, rather than after them.
+  const appRoot = loadAppRoot();
+  appRoot.catch(() => undefined);
   const context = startApp(await createWebPlatform(parts), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues(context);
   // Secrets that cannot be opened are shown first, and no check runs before they are removed.
   if (startValues.secretsUnreadable) {
-    (await loadAppRoot()).renderApp(element, context, startValues, undefined);
+    (await appRoot).renderApp(element, context, startValues, undefined);
     return;
   }
   let run: StartupRun;
@@ -56,10 +55,9 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   });
   run = startRun(startValues.initDone, context);
   screen.follow(run);
-  await afterPaint();
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
-    ({ renderApp } = await loadAppRoot());
+    ({ renderApp } = await appRoot);
   } catch (error) {
     // Without the screens nothing could follow the checks: the spinner would turn for ever.
     console.log(`The screens could not be loaded: ${String(error)}`);
