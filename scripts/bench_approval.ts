@@ -69,18 +69,27 @@ try {
       await emoji.waitFor();
       await stackControl("clearRequests");
       // The page's resource timing buffer holds 250 entries; once full, the answer's would be
-      // missing and an older one read in its place.
+      // missing, and an earlier round's could be read in its place.
       await page.evaluate(() => performance.clearResourceTimings());
       const tappedOnPage = await tapAt(page, emoji);
       const tapped = tappedOnPage - offset;
       await stackControl("waitForAnswer", attempt.randomRoom);
-      // The request's own resource timing: when the page handed it to the network.
+      // The request's own resource timing: when the page handed it to the network. The entry is
+      // recorded once the answer has arrived in the page, which may be after the stack has it.
       const started = await page.evaluate(
         () =>
-          performance.timeOrigin +
-          (performance
-            .getEntriesByType("resource")
-            .findLast((entry) => entry.name.endsWith("/api/signedAttempt"))?.startTime ?? Number.NaN),
+          new Promise<number>((resolve) => {
+            const giveUpAt = performance.now() + 10_000;
+            const look = (): void => {
+              const entry = performance
+                .getEntriesByType("resource")
+                .findLast((candidate) => candidate.name.endsWith("/api/signedAttempt"));
+              if (entry) resolve(performance.timeOrigin + entry.startTime);
+              else if (performance.now() > giveUpAt) resolve(Number.NaN);
+              else setTimeout(look, 10);
+            };
+            look();
+          }),
       );
       figures[rate].toFetch.push(started - tappedOnPage);
       const received = (await stackControl("requests", "login")).find(
