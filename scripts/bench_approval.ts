@@ -76,21 +76,18 @@ try {
       await stackControl("waitForAnswer", attempt.randomRoom);
       // The request's own resource timing: when the page handed it to the network. The entry is
       // recorded once the answer has arrived in the page, which may be after the stack has it.
-      const started = await page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const giveUpAt = performance.now() + 10_000;
-            const look = (): void => {
-              const entry = performance
-                .getEntriesByType("resource")
-                .findLast((candidate) => candidate.name.endsWith("/api/signedAttempt"));
-              if (entry) resolve(performance.timeOrigin + entry.startTime);
-              else if (performance.now() > giveUpAt) resolve(Number.NaN);
-              else setTimeout(look, 10);
-            };
-            look();
-          }),
-      );
+      // A text, because the runner's helpers do not exist in the page.
+      const started = await page.evaluate<number>(`new Promise((resolve) => {
+        const giveUpAt = performance.now() + 10000;
+        const look = () => {
+          const entry = performance.getEntriesByType("resource")
+            .findLast((candidate) => candidate.name.endsWith("/api/signedAttempt"));
+          if (entry) resolve(performance.timeOrigin + entry.startTime);
+          else if (performance.now() > giveUpAt) resolve(Number.NaN);
+          else setTimeout(look, 10);
+        };
+        look();
+      })`);
       figures[rate].toFetch.push(started - tappedOnPage);
       const received = (await stackControl("requests", "login")).find(
         (request) => request.path === "/api/signedAttempt",
