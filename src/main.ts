@@ -15,8 +15,12 @@ import { consumeLaunchQueue } from "./platform/web_launch_queue";
 import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
+import { applyPageStyles } from "./platform/web_page_styles";
 
-const loadAppRoot = () => import("./app_root");
+const pageStyles = applyPageStyles();
+
+/** The screens' code, once the page's style sheets are in too: the screens after the first need them. */
+const loadAppRoot = async () => (await Promise.all([import("./app_root"), pageStyles]))[0];
 
 // The second check's text as the start-up screen shows it. Written out, not shared: a module shared
 // with the checks' chunk would sit in this entry, and the test pages that load that chunk would then
@@ -33,16 +37,12 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
   // store opens lets the first check go out as soon as the store is read.
   preloadStartupChecks();
-  // The page has drawn the first status line itself: the screens' code comes while the store opens
-  // and the checks wait for their answers, rather than after them.
-  const appRoot = loadAppRoot();
-  appRoot.catch(() => undefined);
   const context = startApp(await createWebPlatform(parts), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues(context);
   // Secrets that cannot be opened are shown first, and no check runs before they are removed.
   if (startValues.secretsUnreadable) {
-    (await appRoot).renderApp(element, context, startValues, undefined);
+    (await loadAppRoot()).renderApp(element, context, startValues, undefined);
     return;
   }
   let run: StartupRun;
@@ -55,9 +55,11 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   });
   run = startRun(startValues.initDone, context);
   screen.follow(run);
+  // The page has drawn the first status line and names the screens' code, which is fetched by now
+  // or soon: it is taken in once the checks are on their way, while they wait for their answers.
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
-    ({ renderApp } = await appRoot);
+    ({ renderApp } = await loadAppRoot());
   } catch (error) {
     // Without the screens nothing could follow the checks: the spinner would turn for ever.
     console.log(`The screens could not be loaded: ${String(error)}`);
