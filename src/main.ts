@@ -28,6 +28,17 @@ const loadAppRoot = async () => (await Promise.all([import("./app_root"), pageSt
 const serversUnreachable =
   " Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
+// How long the screens' code waits at most for the checks to send their first requests.
+const CHECKS_SENT_MS = 300;
+
+/** Once the page has nothing left to do, or after `limitMs` at the latest. */
+function whenIdle(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * The start of the live instance, without React or the widget library: the start-up screen is drawn
  * and its checks begin while the screens' code is fetched, and the screens then take the run over.
@@ -56,7 +67,9 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   run = startRun(startValues.initDone, context);
   screen.follow(run);
   // The page has drawn the first status line and names the screens' code, which is fetched by now
-  // or soon: it is taken in once the checks are on their way, while they wait for their answers.
+  // or soon: it is taken in once the checks' requests are on their way, while they wait for their
+  // answers. Running it takes long on a slow phone, and each early request would wait behind it.
+  await whenIdle(CHECKS_SENT_MS);
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
     ({ renderApp } = await loadAppRoot());
