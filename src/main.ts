@@ -12,7 +12,7 @@ import { launchLinkFromAddress } from "./platform/deep_links";
 import { getPlatform } from "./platform/platform";
 import { WebAppInstances } from "./platform/web_app_instances";
 import { consumeLaunchQueue } from "./platform/web_launch_queue";
-import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
+import { createWebPlatform, openDeviceDatabases, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
 import { applyPageStyles } from "./platform/web_page_styles";
@@ -42,7 +42,7 @@ function whenIdle(limitMs: number): Promise<void> {
 /**
  * The start of the live instance, without React or the widget library: the start-up screen is drawn
  * and its checks begin while the screens' code is fetched, and the screens then take the run over.
- * The device store is opened only now, so that a window that waited reads what the live one wrote.
+ * The device store is read only now, so that a window that waited reads what the live one wrote.
  */
 async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise<void> {
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
@@ -113,13 +113,14 @@ async function main(element: HTMLElement): Promise<void> {
   const startAddress = window.location.href;
   const launchLink = launchLinkFromAddress(startAddress);
   const instances = new WebAppInstances();
+  const databases = openDeviceDatabases();
   let ranHere = false;
   let leaving = false;
   const instance: LiveInstance = new LiveInstance(instances, {
     becameLive() {
       if (leaving) return;
       ranHere = true;
-      void startHere(element, { instances, laterLinks: instance }).catch((error: unknown) =>
+      void startHere(element, { instances, laterLinks: instance, databases }).catch((error: unknown) =>
         showStartFailure(element, error),
       );
     },
