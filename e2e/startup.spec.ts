@@ -179,7 +179,9 @@ test("the screens take the start-up screen over with the same markup, in the sam
   page,
 }) => {
   const releaseScreens = await holdScreensCode(page);
-  await stackControl("makeSlow", "internet-check", 3_000);
+  // Long enough that the first check still runs after the hand-over on a machine busy with other
+  // tests: 3 seconds ran out there now and then.
+  await stackControl("makeSlow", "internet-check", 6_000);
   await stackControl("clearRequests");
   await page.goto("/");
   const screen = new StartupScreen(page);

@@ -27,13 +27,11 @@ describe("the app's page with its start-up screen drawn in", () => {
     expect(head).toContain("<style>.a{b:c}</style>");
   });
 
-  it("moves the style sheet to the end of the body and leaves the code and the preloads in the head", () => {
-    expect(head).not.toContain("stylesheet");
-    expect(head).toContain('src="/assets/index.js"');
-    expect(head).toContain('href="/assets/checks.js"');
-    expect(body).toMatch(
-      /<\/div>\s*<link rel="stylesheet" crossorigin href="\/assets\/index\.css">\s*<\/body>/,
-    );
+  it("names its style sheet as a preload only, and leaves the code and the other preloads as they were", () => {
+    expect(page).not.toContain("stylesheet");
+    expect(head).toContain('<link rel="preload" as="style" crossorigin href="/assets/index.css">');
+    expect(head).toContain('<script type="module" crossorigin src="/assets/index.js"></script>');
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/checks.js">');
   });
 
   it("refuses a page without an empty root", () => {

@@ -5,7 +5,7 @@ import { bootScreenMarkup } from "../src/screens/boot_screen_markup.ts";
 
 const emptyRoot = '<div id="root"></div>';
 const bootStyles = new URL("../src/screens/boot_screen.css", import.meta.url);
-const styleSheetLink = /\s*<link rel="stylesheet"[^>]*>/g;
+const styleSheetLink = /<link rel="stylesheet"[^>]*>/g;
 
 /** Rules without comments or runs of white space: the page carries them on every visit. */
 export function compactCss(css: string): string {
@@ -28,23 +28,19 @@ export function bootScreenStyleSource(): string {
 }
 
 /**
- * The app's page with its start-up screen drawn in: the screen's markup in the root, its rules in
- * the head, and the page's style sheets moved to the end of the body. A style sheet in the head
- * holds back the first paint until it has arrived; at the end of the body it holds back nothing
- * before it, while the code still runs only once it is in.
+ * The app's page with its start-up screen drawn in: the screen's markup in the root and its rules in
+ * the head. The page's style sheets become preloads, which the entry applies as it starts
+ * (`src/platform/web_page_styles.ts`): a style sheet that the page names holds back its first paint
+ * in the head, and its code wherever it stands, until it has arrived; a preload holds back
+ * nothing and is still fetched at once.
  */
 export function bootScreenPage(html: string, style: string): string {
   if (!html.includes(emptyRoot)) throw new Error(`The app's page has no empty ${emptyRoot}`);
-  const [head = "", body = ""] = html.split("</head>");
-  if (!body) throw new Error("The app's page has no </head>");
-  const links = head.match(styleSheetLink) ?? [];
-  return (
-    head.replace(styleSheetLink, "") +
-    `  <style>${style}</style>\n  </head>` +
-    body
-      .replace(emptyRoot, `<div id="root">${bootScreenMarkup}</div>`)
-      .replace("</body>", `${links.map((link) => `  ${link.trim()}\n`).join("")}  </body>`)
-  );
+  if (!html.includes("</head>")) throw new Error("The app's page has no </head>");
+  return html
+    .replace(styleSheetLink, (link) => link.replace('rel="stylesheet"', 'rel="preload" as="style"'))
+    .replace("</head>", `  <style>${style}</style>\n  </head>`)
+    .replace(emptyRoot, `<div id="root">${bootScreenMarkup}</div>`);
 }
 
 /** Draws the start-up screen into the app's page, in the development server and the build alike. */
@@ -52,7 +48,7 @@ export function bootScreenPagePlugin(): Plugin {
   return {
     name: "lumora-boot-screen-page",
     transformIndexHtml: {
-      // After the build has named the page's style sheets, which are then moved.
+      // After the build has named the page's style sheets, which then become preloads.
       order: "post",
       handler(html, context) {
         if (!context.path.endsWith("/index.html")) return html;

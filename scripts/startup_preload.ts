@@ -82,12 +82,16 @@ export function otherEntriesLoading(bundle: OutputBundle, entry: string): string
     .map((chunk) => chunk.fileName);
 }
 
+/** The modules the start takes in first: the checks, then the screens' root. */
+const startModules = [startupChecksModule, "/src/app_root.tsx"];
+
 /**
- * Names the start-up checks' code in the page itself, so that it is fetched beside the entry on the
- * page's first round trip instead of after the entry has run. Fetched, not run: the entry still
- * imports it when it needs it, and the first status line waits for none of it.
+ * Names the start-up checks' code and the screens' code in the page itself, so that they are
+ * fetched beside the entry on the page's first round trip instead of after the entry has run.
+ * Fetched, not run: the entry still imports each when it needs it, the screens' code once the
+ * checks are on their way, and the page's first status line waits for none of it.
  */
-export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
+export function startupPreloadPlugin(moduleIds: readonly string[] = startModules): Plugin {
   return {
     name: "lumora-startup-preload",
     apply: "build",
@@ -99,7 +103,11 @@ export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
         const runningTheStart = otherEntriesLoading(context.bundle, context.chunk.fileName);
         if (runningTheStart.length > 0)
           throw new Error(`These pages would run the app's start: ${runningTheStart.join(", ")}`);
-        return chunksBeyondEntry(context.bundle, context.chunk.fileName, moduleId).map((fileName) => ({
+        const { bundle, chunk } = context;
+        const named = new Set(
+          moduleIds.flatMap((moduleId) => chunksBeyondEntry(bundle, chunk.fileName, moduleId)),
+        );
+        return [...named].map((fileName) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
           injectTo: "head",

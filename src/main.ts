@@ -12,11 +12,15 @@ import { launchLinkFromAddress } from "./platform/deep_links";
 import { getPlatform } from "./platform/platform";
 import { WebAppInstances } from "./platform/web_app_instances";
 import { consumeLaunchQueue } from "./platform/web_launch_queue";
-import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
+import { createWebPlatform, openDeviceDatabases, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
+import { applyPageStyles } from "./platform/web_page_styles";
 
-const loadAppRoot = () => import("./app_root");
+const pageStyles = applyPageStyles();
+
+/** The screens' code, once the page's style sheets are in too: the screens after the first need them. */
+const loadAppRoot = async () => (await Promise.all([import("./app_root"), pageStyles]))[0];
 
 // The second check's text as the start-up screen shows it. Written out, not shared: a module shared
 // with the checks' chunk would sit in this entry, and the test pages that load that chunk would then
@@ -24,25 +28,32 @@ const loadAppRoot = () => import("./app_root");
 const serversUnreachable =
   " Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
+// How long the screens' code waits at most for the checks to send their first requests.
+const CHECKS_SENT_MS = 300;
+
+/** Once the page has nothing left to do, or after `limitMs` at the latest. */
+function whenIdle(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
  * The start of the live instance, without React or the widget library: the start-up screen is drawn
  * and its checks begin while the screens' code is fetched, and the screens then take the run over.
- * The device store is opened only now, so that a window that waited reads what the live one wrote.
+ * The device store is read only now, so that a window that waited reads what the live one wrote.
  */
 async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise<void> {
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
   // store opens lets the first check go out as soon as the store is read.
   preloadStartupChecks();
-  // The page has drawn the first status line itself: the screens' code comes while the store opens
-  // and the checks wait for their answers, rather than after them.
-  const appRoot = loadAppRoot();
-  appRoot.catch(() => undefined);
   const context = startApp(await createWebPlatform(parts), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
   const startValues = await readStartValues(context);
   // Secrets that cannot be opened are shown first, and no check runs before they are removed.
   if (startValues.secretsUnreadable) {
-    (await appRoot).renderApp(element, context, startValues, undefined);
+    (await loadAppRoot()).renderApp(element, context, startValues, undefined);
     return;
   }
   let run: StartupRun;
@@ -55,9 +66,13 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   });
   run = startRun(startValues.initDone, context);
   screen.follow(run);
+  // The page has drawn the first status line and names the screens' code, which is fetched by now
+  // or soon: it is taken in once the checks' requests are on their way, while they wait for their
+  // answers. Running it takes long on a slow phone, and each early request would wait behind it.
+  await whenIdle(CHECKS_SENT_MS);
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
-    ({ renderApp } = await appRoot);
+    ({ renderApp } = await loadAppRoot());
   } catch (error) {
     // Without the screens nothing could follow the checks: the spinner would turn for ever.
     console.log(`The screens could not be loaded: ${String(error)}`);
@@ -98,13 +113,14 @@ async function main(element: HTMLElement): Promise<void> {
   const startAddress = window.location.href;
   const launchLink = launchLinkFromAddress(startAddress);
   const instances = new WebAppInstances();
+  const databases = openDeviceDatabases();
   let ranHere = false;
   let leaving = false;
   const instance: LiveInstance = new LiveInstance(instances, {
     becameLive() {
       if (leaving) return;
       ranHere = true;
-      void startHere(element, { instances, laterLinks: instance }).catch((error: unknown) =>
+      void startHere(element, { instances, laterLinks: instance, databases }).catch((error: unknown) =>
         showStartFailure(element, error),
       );
     },

@@ -77,21 +77,38 @@ function indexedDbKeyStorage(keys: UseStore): ProtectedKeyStorage {
   };
 }
 
+/** The device store's database and that of its protection key. */
+export interface DeviceDatabases {
+  values: UseStore;
+  keys: UseStore;
+}
+
+/**
+ * Opens the two databases without reading them: opening takes long the first time in a page, and
+ * it can run while the window waits to learn whether it runs the app. Nothing is read before that.
+ */
+export function openDeviceDatabases(): DeviceDatabases {
+  return {
+    values: createStore("lumora-device-store", "values"),
+    keys: createStore("lumora-protected-keys", "keys"),
+  };
+}
+
 /** How this document takes part among the app's windows; test pages that run no app take the defaults. */
 export interface WebInstanceParts {
   instances: AppInstances;
   /** Links that reach this document while it runs. */
   laterLinks: LaterLinks;
+  databases: DeviceDatabases;
 }
 
 export async function createWebPlatform(
-  { instances, laterLinks }: WebInstanceParts = {
+  { instances, laterLinks, databases: { values, keys } }: WebInstanceParts = {
     instances: new WebAppInstances(),
     laterLinks: noLaterLinks,
+    databases: openDeviceDatabases(),
   },
 ): Promise<Platform> {
-  const values = createStore("lumora-device-store", "values");
-  const keys = createStore("lumora-protected-keys", "keys");
   const store = await CachedKeyValueStore.open(new IndexedDbBackend(values));
   return {
     store,
