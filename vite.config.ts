@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { bootScreenPagePlugin } from "./scripts/boot_screen_page.ts";
 import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { hostHeadersPlugin } from "./scripts/host_headers.ts";
 import { installableAppPlugin } from "./scripts/installable_app.ts";
@@ -15,6 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      bootScreenPagePlugin(),
       contentSecurityPolicyPlugin(settings),
       hostHeadersPlugin(settings),
       installableAppPlugin(),

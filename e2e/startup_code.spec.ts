@@ -1,78 +1,67 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/test";
-import { OnboardingWizard, storeIdentity } from "./support/app_pages";
-import { resetStack } from "./support/stack_control";
+import { holdScreensCode, OnboardingWizard, RegisteredWelcome, storeIdentity } from "./support/app_pages";
+import { resetStack, stackControl } from "./support/stack_control";
 
-/** Code that a modest phone should not have to fetch before the first status line, by a text only it holds. */
-const heavyCode: readonly { name: string; marker: RegExp }[] = [
-  { name: "React", marker: /react\.(transitional\.)?element|__reactContainer\$/ },
-  { name: "the widget library (MUI, Emotion)", marker: /data-emotion|[`"']Mui[A-Z]/ },
-  { name: "the crypto library", marker: /crypto_sign_seed_keypair/ },
-  { name: "the socket client", marker: /io server disconnect/ },
-  { name: "the seed phrase word list", marker: /abandon\s+ability/ },
-];
-// The feature-flag client is not among them: it comes with the checks' code, which the third
-// check needs, so that it does not wait for a download behind the screens' code.
+// The page's scripts run once it is parsed, after it has become interactive.
+const statusBeforeCode = `document.addEventListener("readystatechange", () => {
+  if (document.readyState === "interactive")
+    window.__statusBeforeCode = document.body.textContent.includes("Checking internet connection");
+});`;
 
-// At the moment the first status line enters the page: the scripts fetched by then.
-const scriptsAtFirstStatus = `(() => {
-  new MutationObserver((_records, observer) => {
-    if (!document.body || !document.body.textContent.includes("Checking internet connection")) return;
-    observer.disconnect();
-    window.__scriptsAtFirstStatus = performance
-      .getEntriesByType("resource")
-      .map((entry) => entry.name)
-      .filter((url) => url.startsWith(location.origin) && url.endsWith(".js"));
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-})();`;
-
-async function heavyCodeIn(page: Page, scripts: readonly string[]): Promise<string[]> {
-  const found: string[] = [];
-  for (const url of scripts) {
-    const body = await (await page.request.get(url)).text();
-    for (const { name, marker } of heavyCode) if (marker.test(body)) found.push(`${name} in ${url}`);
-  }
-  return found;
-}
-
-/** The status line passes in a moment on a fast machine: the probe's note is what is waited for. */
-async function heavyCodeBeforeFirstStatus(page: Page): Promise<string[]> {
+async function statusShownBeforeCode(page: Page): Promise<boolean> {
   const noted = await page.waitForFunction(
-    () => (window as unknown as { __scriptsAtFirstStatus?: string[] }).__scriptsAtFirstStatus,
+    () => (window as unknown as { __statusBeforeCode?: boolean }).__statusBeforeCode !== undefined,
   );
-  const scripts = (await noted.jsonValue()) as string[];
-  expect(scripts.length).toBeGreaterThan(0);
-  return heavyCodeIn(page, scripts);
+  await noted.dispose();
+  return page.evaluate(() => (window as unknown as { __statusBeforeCode: boolean }).__statusBeforeCode);
 }
+
+/** The paths the stack was asked for since its requests were cleared. */
+async function askedPaths(): Promise<string[]> {
+  return (await stackControl("requests")).map((request) => `${request.method} ${request.path}`);
+}
+
+const firstChecks = ["GET /internet-check", "GET /api/minimumversion", "GET /v1"];
 
 test.beforeEach(async () => {
   await resetStack();
 });
 
-test("the first status line is drawn before React, the widget library, crypto, socket or word list code is fetched", async ({
+test("the page draws the first status line before any of its code runs, on a fresh and a registered device", async ({
   page,
 }) => {
-  await page.addInitScript(scriptsAtFirstStatus);
+  await page.addInitScript(statusBeforeCode);
   await page.goto("/");
-  expect(await heavyCodeBeforeFirstStatus(page), "a fresh device").toEqual([]);
+  expect(await statusShownBeforeCode(page), "a fresh device").toBe(true);
+  await new OnboardingWizard(page).expectShown();
 
-  // The markers are real: the onboarding page's run brings the library code in the end.
-  const wizard = new OnboardingWizard(page);
-  await wizard.expectShown();
-  await expect
-    .poll(async () => {
-      const all = await page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .map((entry) => entry.name)
-          .filter((url) => url.startsWith(location.origin) && url.endsWith(".js")),
-      );
-      return (await heavyCodeIn(page, all)).length;
-    })
-    .toBeGreaterThan(0);
-
-  // A registered device fetches the most ahead of time: the crypto library, the home screen.
   await storeIdentity(page, "startup.nubo");
   await page.reload();
-  expect(await heavyCodeBeforeFirstStatus(page), "a registered device").toEqual([]);
+  expect(await statusShownBeforeCode(page), "a registered device").toBe(true);
+});
+
+test("the checks go out while the screens' code is still on its way, with an identity the profile documents too", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await new OnboardingWizard(page).expectShown();
+  await storeIdentity(page, "startup.nubo");
+
+  const release = await holdScreensCode(page);
+  await stackControl("clearRequests");
+  await page.reload();
+  const documentReads = (paths: string[]) =>
+    paths.filter((path) => path.startsWith("GET /v1/documents/")).map((path) => path.split("/").at(-1));
+  await expect.poll(askedPaths).toEqual(expect.arrayContaining(firstChecks));
+  await expect
+    .poll(async () => documentReads(await askedPaths()).sort())
+    .toEqual(["email", "identity", "phone"]);
+  // Reads only, while the screens wait: the profile step writes after every check passed. The flag
+  // service keeps the device's trait, which every run posts with its flags.
+  const writes = (await askedPaths()).filter((path) => !/^(?:GET|OPTIONS) /.test(path));
+  expect(writes.filter((path) => !path.startsWith("POST /api/v1/identities"))).toEqual([]);
+
+  release();
+  await new RegisteredWelcome(page).expectShown();
 });

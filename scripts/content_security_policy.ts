@@ -1,9 +1,11 @@
 import type { Plugin } from "vite";
+import { bootScreenStyleSource } from "./boot_screen_page.ts";
 import { appConfig, chatHost, newsHost } from "../src/config/app_config.ts";
 import { type BuildSettings, Environment } from "../src/config/build_settings.ts";
 
-// Emotion (MUI's styles) fills an empty <style> element through the CSSOM in production builds; the
-// element's empty text is the only inline style the app has, so its hash is allowed, nothing more.
+// Emotion (MUI's styles) fills an empty <style> element through the CSSOM in production builds; that
+// element's empty text and the start-up screen's rules in the page are the only inline styles the
+// app has, so their hashes are allowed, nothing more.
 const emptyStyleHash = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 
 /** The origins whose pages the app frames: the onboarding wizard, the wallet, news and the chat. */
@@ -46,7 +48,7 @@ export function contentSecurityPolicy(settings: BuildSettings): string {
     "default-src 'self'",
     // libsodium runs as WebAssembly.
     "script-src 'self' 'wasm-unsafe-eval'",
-    `style-src 'self' ${emptyStyleHash}`,
+    `style-src 'self' ${emptyStyleHash} ${bootScreenStyleSource()}`,
     "img-src 'self' data: blob:",
     // The QR decoder runs in a worker that qr-scanner creates from a blob of its own code.
     "worker-src 'self' blob:",

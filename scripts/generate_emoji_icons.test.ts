@@ -13,7 +13,8 @@ async function digest(file: string): Promise<string> {
     .digest("hex");
 }
 
-describe("generateEmojiIcons", () => {
+// Writing 266 pictures takes about a second alone, and over five seconds beside the browser tests.
+describe("generateEmojiIcons", { timeout: 30_000 }, () => {
   let output: string | undefined;
   afterEach(async () => {
     if (output) await rm(output, { recursive: true, force: true });

@@ -1,7 +1,14 @@
 import type { IndexHtmlTransformContext } from "vite";
 import { describe, expect, it } from "vitest";
 import { readBuildSettings } from "../src/config/build_settings";
-import { chunksBeyondEntry, otherEntriesLoading, startupPreconnects } from "./startup_preload";
+import { existsSync } from "node:fs";
+import {
+  chunksBeyondEntry,
+  otherEntriesLoading,
+  startupChecksGroup,
+  startupChecksModules,
+  startupPreconnects,
+} from "./startup_preload";
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
 
@@ -42,6 +49,21 @@ describe("the chunks the start-up checks need beyond the page's entry", () => {
     expect(() => chunksBeyondEntry(chunks, "index.js", "/src/flows/startup_checks.ts")).toThrow(
       /No chunk holds/,
     );
+  });
+});
+
+describe("the checks' chunk", () => {
+  it.each(startupChecksModules)("takes %s, which exists, by either path separator", (module) => {
+    expect(existsSync(new URL(`../${module}`, import.meta.url))).toBe(true);
+    const test = startupChecksGroup.test as RegExp;
+    expect(test.test(`/project/${module}`)).toBe(true);
+    expect(test.test(`C:\\project\\${module.replaceAll("/", "\\")}`)).toBe(true);
+  });
+
+  it("takes the flag library but not a module whose name only ends like one of its own", () => {
+    const test = startupChecksGroup.test as RegExp;
+    expect(test.test("/project/node_modules/flagsmith/index.mjs")).toBe(true);
+    expect(test.test("/project/src/flows/other_startup_checks.ts")).toBe(false);
   });
 });
 

@@ -10,13 +10,30 @@ type CodeSplittingGroup = NonNullable<
 const startupChecksModule = "/src/flows/startup_checks.ts";
 
 /**
- * The start-up checks' code and what only they need at once, the flag client included, in one
- * chunk: on a slow link every further file is another round trip before the first check. Modules
- * that other code shares are taken along and imported from here by that code.
+ * The start-up checks' code and what only they need at once, the flag client included: on a slow
+ * link every further file is another round trip before the first check. Paths from the project's
+ * root.
+ */
+export const startupChecksModules = [
+  "src/flows/startup_checks.ts",
+  "src/services/flag_service.ts",
+  "src/services/nubo_service.ts",
+  "src/services/tools_service.ts",
+  "src/services/stored_key_service.ts",
+  "lib/shared/json_reader.ts",
+] as const;
+
+const anySeparator = (path: string) => path.replaceAll(".", "\\.").replaceAll("/", "[\\\\/]");
+
+/**
+ * Those modules and the flag library in one chunk. Modules that other code shares are taken along
+ * and imported from here by that code.
  */
 export const startupChecksGroup: CodeSplittingGroup = {
   name: "startup_checks",
-  test: /src[\\/](?:helpers[\\/](?:startup_checks|flags|json_reader)|services[\\/](?:nubo_service|tools_service|stored_key_service))\.ts$|node_modules[\\/]flagsmith[\\/]/,
+  test: new RegExp(
+    `(?:^|[\\\\/])(?:${startupChecksModules.map(anySeparator).join("|")})$|node_modules[\\\\/]flagsmith[\\\\/]`,
+  ),
   // Their dependencies stay where they are; otherwise the entry's own modules would move here.
   includeDependenciesRecursively: false,
 };
@@ -65,12 +82,16 @@ export function otherEntriesLoading(bundle: OutputBundle, entry: string): string
     .map((chunk) => chunk.fileName);
 }
 
+/** The modules the start takes in first: the checks, then the screens' root. */
+const startModules = [startupChecksModule, "/src/app_root.tsx"];
+
 /**
- * Names the start-up checks' code in the page itself, so that it is fetched beside the entry on the
- * page's first round trip instead of after the entry has run. Fetched, not run: the entry still
- * imports it when it needs it, and the first status line waits for none of it.
+ * Names the start-up checks' code and the screens' code in the page itself, so that they are
+ * fetched beside the entry on the page's first round trip instead of after the entry has run.
+ * Fetched, not run: the entry still imports each when it needs it, the screens' code once the
+ * checks are on their way, and the page's first status line waits for none of it.
  */
-export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
+export function startupPreloadPlugin(moduleIds: readonly string[] = startModules): Plugin {
   return {
     name: "lumora-startup-preload",
     apply: "build",
@@ -82,7 +103,11 @@ export function startupPreloadPlugin(moduleId = startupChecksModule): Plugin {
         const runningTheStart = otherEntriesLoading(context.bundle, context.chunk.fileName);
         if (runningTheStart.length > 0)
           throw new Error(`These pages would run the app's start: ${runningTheStart.join(", ")}`);
-        return chunksBeyondEntry(context.bundle, context.chunk.fileName, moduleId).map((fileName) => ({
+        const { bundle, chunk } = context;
+        const named = new Set(
+          moduleIds.flatMap((moduleId) => chunksBeyondEntry(bundle, chunk.fileName, moduleId)),
+        );
+        return [...named].map((fileName) => ({
           tag: "link",
           attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
           injectTo: "head",

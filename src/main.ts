@@ -15,8 +15,12 @@ import { consumeLaunchQueue } from "./platform/web_launch_queue";
 import { createWebPlatform, type WebInstanceParts } from "./platform/web_platform";
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
+import { applyPageStyles } from "./platform/web_page_styles";
 
-const loadAppRoot = () => import("./app_root");
+const pageStyles = applyPageStyles();
+
+/** The screens' code, once the page's style sheets are in too: the screens after the first need them. */
+const loadAppRoot = async () => (await Promise.all([import("./app_root"), pageStyles]))[0];
 
 // The second check's text as the start-up screen shows it. Written out, not shared: a module shared
 // with the checks' chunk would sit in this entry, and the test pages that load that chunk would then
@@ -24,9 +28,15 @@ const loadAppRoot = () => import("./app_root");
 const serversUnreachable =
   " Cannot connect to our servers, please try again. Contact support if this issue persists.";
 
-/** Resolves after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+// How long the screens' code waits at most for the checks to send their first requests.
+const CHECKS_SENT_MS = 300;
+
+/** Once the page has nothing left to do, or after `limitMs` at the latest. */
+function whenIdle(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: limitMs });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /**
@@ -36,7 +46,7 @@ function afterPaint(): Promise<void> {
  */
 async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise<void> {
   // The page names the checks' code, so it is fetched by now or soon; taking it in while the device
-  // store opens lets the first check go out with the first status line instead of after its paint.
+  // store opens lets the first check go out as soon as the store is read.
   preloadStartupChecks();
   const context = startApp(await createWebPlatform(parts), readBuildSettings());
   await getPlatform().orientation.lockPortrait();
@@ -56,7 +66,10 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   });
   run = startRun(startValues.initDone, context);
   screen.follow(run);
-  await afterPaint();
+  // The page has drawn the first status line and names the screens' code, which is fetched by now
+  // or soon: it is taken in once the checks' requests are on their way, while they wait for their
+  // answers. Running it takes long on a slow phone, and each early request would wait behind it.
+  await whenIdle(CHECKS_SENT_MS);
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
     ({ renderApp } = await loadAppRoot());

@@ -72,10 +72,12 @@ function shownFirst<T>(closed: Promise<T>): Promise<T> {
   return closed;
 }
 
+const loadSocketService = () => import("../services/socket_service");
+
 async function openConnection(): Promise<StartupLinks> {
   const doubleName = await getDoubleName();
   if (doubleName === undefined) throw new Error("No identity is stored after the welcome screen");
-  const { BackendConnection } = await import("../services/socket_service");
+  const { BackendConnection } = await loadSocketService();
   // A window that has just given way to another one must not join the room beside it.
   if (!getPlatform().instances.holdsLock()) throw new Error("The app is open in another window");
   const backendConnection = new BackendConnection(doubleName);
@@ -110,7 +112,10 @@ export class MainScreenController extends ObservableState<StartupRunState> {
   firstStatusPainted(): void {
     if (this.statusPainted) return;
     this.statusPainted = true;
-    if (this.options.initDone) this.options.screens.preload(this.options.registered);
+    if (!this.options.initDone) return;
+    this.options.screens.preload(this.options.registered);
+    // The connection opens once the profile is in; its code need not be fetched only then.
+    if (this.options.registered) void loadSocketService().catch(() => undefined);
   }
 
   /** The way from the checks to the home screen; RETRY calls it again, and a call while it runs does nothing. */

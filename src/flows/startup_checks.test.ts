@@ -189,4 +189,24 @@ describe("the profile data step", () => {
     const email = await (await getDovraClient()).getDovraDoc("email");
     expect("success" in email && JSON.parse(email.data as string)).toEqual({ email: "wave@example.com" });
   });
+
+  it("asks for the documents beside the first checks, and writes nothing when a later check fails", async () => {
+    await storeNewIdentity();
+    await memoryPlatform().store.set("email", "early@example.com");
+    await memoryPlatform().store.set("isDovraMigrationIssueSolved", false);
+    const slowMs = 600;
+    stack.control.makeSlow("internet-check", slowMs);
+    stack.control.setFlag("maintenance-mode", true);
+    const { run } = startRun();
+
+    const documentRequests = () =>
+      stack.control.requests("documents").filter((request) => request.path.includes("/documents/"));
+    await vi.waitFor(() => expect(documentRequests()).toHaveLength(3));
+    expect(run.state().status).toBe(lines[0]);
+    expect(Date.now() - firstRequest("/internet-check").at).toBeLessThan(slowMs);
+
+    await expect(run.result).resolves.toBe(" App is being rolled out. Please try again later.");
+    expect(documentRequests().map((request) => request.method)).toEqual(["GET", "GET", "GET"]);
+    expect(await isDovraMigrationIssueSolved()).toBe(false);
+  });
 });

@@ -9,6 +9,9 @@ import {
 } from "../services/nubo_service";
 import { isDovraMigrationIssueSolved } from "../services/stores/app_marker_store";
 import { getPhrase } from "../services/stores/identity_store";
+import type { startProfileReads } from "../services/dovra_service";
+import type { fixDovraMigration } from "../services/migration_service";
+import type { handleProfileDocuments } from "./profile_sync";
 import { Flags } from "../services/flag_service";
 import { refreshFlags } from "./flag_refresh";
 import type { FeatureFlags } from "../models/feature_flags";
@@ -99,29 +102,55 @@ async function checkConnectionToDovra(available: Promise<boolean>): Promise<void
   );
 }
 
+/** The profile data step's reads, sent beside the first checks, and what it needs to take them in. */
+interface ProfileLoad {
+  reads: ReturnType<typeof startProfileReads>;
+  fixDovraMigration: typeof fixDovraMigration;
+  handleProfileDocuments: typeof handleProfileDocuments;
+}
+
 /**
- * The document store client and the crypto library load only when there is a profile to load. The
- * repair reads the same two documents as the load, so it takes the load's answers instead of asking
- * again, and all of the store's reads go out together.
+ * With a stored phrase, the document store client and the crypto library load and the three
+ * profile documents are asked for at once, beside the first checks: reads only, whose answers
+ * the profile data step takes in once every check before it passed. Without one there is nothing
+ * to load.
  */
-async function loadProfileData(context: AppContext): Promise<void> {
+async function startProfileLoad(): Promise<ProfileLoad | undefined> {
+  const phrase = await getPhrase();
+  if (phrase === undefined) return undefined;
+  const [dovra, migration, sync] = await Promise.all([
+    import("../services/dovra_service"),
+    import("../services/migration_service"),
+    import("./profile_sync"),
+  ]);
+  const [email, phone, identity] = dovra.startProfileReads(await dovra.getDovraClient(phrase));
+  return {
+    reads: [readLater(email), readLater(phone), readLater(identity)],
+    fixDovraMigration: migration.fixDovraMigration,
+    handleProfileDocuments: sync.handleProfileDocuments,
+  };
+}
+
+/**
+ * The device state taken from the documents, and the repair, which reads the same two documents
+ * as the load and so takes the load's answers instead of asking again: the writes of the step,
+ * made only once every other check passed.
+ */
+async function loadProfileData(
+  context: AppContext,
+  started: Promise<ProfileLoad | undefined>,
+): Promise<void> {
   try {
-    const phrase = await getPhrase();
-    if (phrase === undefined) return;
-    const [{ getDovraClient, startProfileReads }, { fixDovraMigration }, { handleProfileDocuments }] =
-      await Promise.all([
-        import("../services/dovra_service"),
-        import("../services/migration_service"),
-        import("./profile_sync"),
-      ]);
+    const load = await started;
+    if (load === undefined) return;
     const repair = (await isDovraMigrationIssueSolved()) !== true;
-    const [email, phone, identity] = startProfileReads(await getDovraClient());
+    const [email, phone, identity] = load.reads;
     if (repair) {
-      void fixDovraMigration({ email, phone }).catch((error: unknown) =>
-        console.log(`Document repair failed: ${String(error)}`),
-      );
+      void load
+        .fixDovraMigration({ email, phone })
+        .catch((error: unknown) => console.log(`Document repair failed: ${String(error)}`));
     }
-    await handleProfileDocuments(await Promise.all([email, phone, identity]), context.verification);
+    await load.handleProfileDocuments(await Promise.all([email, phone, identity]), context.verification);
   } catch (error) {
     console.log(String(error));
     throw new Error("Unable to fetch dovra data", { cause: error });
@@ -130,10 +159,11 @@ async function loadProfileData(context: AppContext): Promise<void> {
 
 /**
  * Every request that needs no earlier answer goes out at once: the internet check, the version
- * request (which also shows that the servers are there), the flags and the document store's base.
- * The time-outs are the one in force as the run begins, which is the one steps 1 and 2 have in any
- * case. Nothing sent here writes anything the app keeps; the app takes the flags only in their
- * step, and the maintenance question and the profile step wait for the checks before them.
+ * request (which also shows that the servers are there), the flags, the document store's base and,
+ * with an identity, the profile documents. The time-outs are the one in force as the run begins,
+ * which is the one steps 1 and 2 have in any case. Nothing sent here writes anything the app
+ * keeps; the app takes the flags only in their step, and the maintenance question and the profile
+ * step's writes wait for the checks before them.
  */
 function begin(context: AppContext): StartedChecks {
   const early = timeoutMs(context.flags);
@@ -141,6 +171,7 @@ function begin(context: AppContext): StartedChecks {
   const version = readLater(requestMinimumVersion(early));
   const loading = readLater(Flags.get().loadFlagSmith());
   const store = readLater(checkIfDovraIsAvailable(early));
+  const profile = readLater(startProfileLoad());
   // The flags of this run's flag step, which the maintenance step reads.
   let flags = context.flags;
   return {
@@ -152,7 +183,7 @@ function begin(context: AppContext): StartedChecks {
     checkIfAppIsUnderMaintenance: () => checkIfAppIsUnderMaintenance(flags),
     checkIfAppIsUpToDate: () => checkIfAppIsUpToDate(version),
     checkConnectionToDovra: () => checkConnectionToDovra(store),
-    loadProfileData: () => loadProfileData(context),
+    loadProfileData: () => loadProfileData(context, profile),
   };
 }
 

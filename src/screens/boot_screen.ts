@@ -1,4 +1,5 @@
 import type { StartupRun } from "../flows/startup_run";
+import { bootScreenMarkup, retryUnshownClass } from "./boot_screen_markup";
 
 const svgNamespace = "http://www.w3.org/2000/svg";
 
@@ -15,12 +16,30 @@ export function element<K extends keyof HTMLElementTagNameMap>(
 
 const spinnerTurn = 1400;
 
+/** When, on the page's clock, the spinners' turns began: when the page's own spinner started turning. */
+let spinnerEpoch = 0;
+
 /**
- * Where the spinner's turn starts: in step with the page's clock, so that a spinner drawn again in
- * its place goes on from where the first one was.
+ * Where the spinner's turn starts: in step with the first spinner the page drew, so that a spinner
+ * drawn again in its place goes on from where the first one was.
  */
 export function spinnerPhase(): string {
-  return `${-(performance.now() % spinnerTurn)}ms`;
+  return `${-((performance.now() - spinnerEpoch) % spinnerTurn)}ms`;
+}
+
+/**
+ * A spinner of the page's own markup turns from the moment it was first styled: later spinners
+ * follow its turn. One that has not been drawn yet starts in step with the page's clock instead.
+ */
+function followTurn(turning: HTMLElement): void {
+  const started = turning.getAnimations()[0]?.startTime;
+  if (typeof started === "number") {
+    spinnerEpoch = started;
+    // The value the turn already has: it marks the spinner as drawn in step without moving it.
+    turning.style.setProperty("--spinner-phase", "0ms");
+  } else {
+    turning.style.setProperty("--spinner-phase", spinnerPhase());
+  }
 }
 
 export function spinner(): HTMLElement {
@@ -53,25 +72,29 @@ export interface BootScreen {
   fail(text: string): void;
 }
 
+function part<T extends HTMLElement>(root: HTMLElement, selector: string): T {
+  const found = root.querySelector<T>(selector);
+  if (!found) throw new Error(`The start-up screen has no ${selector}`);
+  return found;
+}
+
 /**
- * Draws the start-up screen into `root` with the markup the screen stack gives it, so that the first
- * render of the screens replaces it without a visible change.
+ * Draws the start-up screen into `root`, or takes over the one the page's markup drew there, so that
+ * the first render of the screens replaces it without a visible change.
  */
 export function drawBootScreen(root: HTMLElement, onRetry: () => void): BootScreen {
-  const line = element("p", { class: "startup-line" });
-  const retry = element("button", { type: "button", class: "startup-retry" }, [
-    document.createTextNode("RETRY"),
-  ]);
+  if (!root.querySelector(`.${retryUnshownClass}`)) {
+    const markup = document.createElement("template");
+    markup.innerHTML = bootScreenMarkup;
+    root.replaceChildren(markup.content);
+  }
+  const line = part(root, ".startup-line");
+  const retry = part<HTMLButtonElement>(root, ".startup-retry");
+  followTurn(part(root, ".startup-spinner"));
   // Through the style object: the page's policy refuses style attributes.
   retry.style.visibility = "hidden";
+  retry.classList.remove(retryUnshownClass);
   retry.addEventListener("click", onRetry);
-  const screen = element("div", { class: "main-screen" }, [
-    element("img", { alt: "Lumora Connect", height: "100", src: "/assets/logo.png" }),
-    line,
-    spinner(),
-    retry,
-  ]);
-  root.replaceChildren(element("div", { class: "phone" }, [element("div", { class: "screen" }, [screen])]));
   const draw = ({ status, error }: { status: string | undefined; error: string | undefined }): void => {
     line.textContent = status ?? error ?? "";
     line.className = error === undefined ? "startup-line" : "startup-line startup-error";
