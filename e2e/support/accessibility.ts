@@ -1,5 +1,8 @@
 import type { Locator, Page } from "@playwright/test";
-import axe, { type AxeResults, type Result, type RunOptions } from "axe-core";
+import type axe from "axe-core";
+import type { AxeResults, Result, RunOptions } from "axe-core";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { appOrigin, pinHarnessOrigin } from "./e2e_settings";
 import { paintedShortfalls, paintedTargets, undecidedTexts, type PaintedTarget } from "./painted_contrast";
 import { recordPassedScan, stateWasScanned, undecidedTextsOf } from "./scanned_states";
@@ -12,13 +15,16 @@ const SETTLE_LIMIT_MS = 1_000;
 
 const PAGE_GONE = /context was destroyed|has been closed|detached/i;
 
+/** The same engine as `axe.source`, minified: less than half as much to send and compile into each page. */
+const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
 /**
  * Axe hands its work on with zero-delay timers, which never fire while a test holds the page's
  * clock paused; here they are a message-channel hop instead. Its longer timers only give up on
  * frames and preloads that these scans do not use, so they never fire.
  */
 const clockProofAxeSource = `(function (setTimeout, clearTimeout) {
-${axe.source}
+${axeSource}
 })(function (callback, delay, ...args) {
   if ((delay ?? 0) > 1) return 0;
   const channel = new MessageChannel();
@@ -37,34 +43,92 @@ interface ShownState {
   name: string;
 }
 
+/** A look at the page: what it shows, and whether a transition with an end is still running. */
+interface Look {
+  state: ShownState;
+  moving: boolean;
+}
+
+/** What a look from a tap's target found: whether the target is shown, and the page if it is the top frame. */
+interface TargetLook {
+  visible: boolean;
+  look: Look | null;
+}
+
 /**
- * What is shown, as a key: the route, the visible headings, dialogs, alerts, buttons and frames.
- * Digits are left out, so a countdown or a generated name does not make every moment a new state.
+ * Runs in the page, on a tap's target or the root element. The state is the route with the visible
+ * headings, dialogs, alerts, buttons and frames, digits left out, so that a countdown or a
+ * generated name does not make every moment a new state. With `settle`, transitions with an end
+ * (a dialog fading in, the drawer sliding) end first; a spinner never does. All of it is one call,
+ * since each call to the page costs a round trip on every tap.
  */
-function shownState(page: Page): Promise<ShownState> {
-  return page.evaluate(() => {
+function lookFrom(element: Element, settle: boolean): Promise<TargetLook> {
+  const box = element.getBoundingClientRect();
+  const visible = element.checkVisibility({ visibilityProperty: true }) && box.width > 0 && box.height > 0;
+  if (window !== window.top) return Promise.resolve({ visible, look: null });
+  const finite = () =>
+    document
+      .getAnimations()
+      .filter(
+        (animation) =>
+          animation.playState === "running" &&
+          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      );
+  const look = (): Look => {
     const shown = [
       ...document.querySelectorAll(
         "h1, h2, h3, h4, [role=heading], [role=dialog], [role=alert], button, [role=button], iframe",
       ),
-    ].filter((element) => element.checkVisibility({ visibilityProperty: true }));
-    const parts = shown.map((element) => {
-      const role = element.getAttribute("role") ?? element.tagName;
-      const text = role === "dialog" ? "" : (element.getAttribute("title") ?? element.textContent ?? "");
+    ].filter((candidate) => candidate.checkVisibility({ visibilityProperty: true }));
+    const parts = shown.map((candidate) => {
+      const role = candidate.getAttribute("role") ?? candidate.tagName;
+      const text = role === "dialog" ? "" : (candidate.getAttribute("title") ?? candidate.textContent ?? "");
       return `${role}:${text.trim().slice(0, 60)}`;
     });
     const titles = shown
-      .filter((element) => element.matches("h1, h2, h3, h4, [role=heading], [role=dialog]"))
-      .map((element) =>
-        element.matches("[role=dialog]")
-          ? `dialog "${element.getAttribute("aria-label") ?? document.getElementById(element.getAttribute("aria-labelledby") ?? "")?.textContent ?? ""}"`
-          : (element.textContent ?? "").trim().slice(0, 60),
+      .filter((candidate) => candidate.matches("h1, h2, h3, h4, [role=heading], [role=dialog]"))
+      .map((candidate) =>
+        candidate.matches("[role=dialog]")
+          ? `dialog "${candidate.getAttribute("aria-label") ?? document.getElementById(candidate.getAttribute("aria-labelledby") ?? "")?.textContent ?? ""}"`
+          : (candidate.textContent ?? "").trim().slice(0, 60),
       );
     return {
-      signature: [location.pathname, ...parts].join("\n").replace(/\d+/g, "#"),
-      name: [location.pathname, ...titles].join(" · ").replace(/\d+/g, "#"),
+      state: {
+        signature: [location.pathname, ...parts].join("\n").replace(/\d+/g, "#"),
+        name: [location.pathname, ...titles].join(" · ").replace(/\d+/g, "#"),
+      },
+      moving: finite().length > 0,
     };
+  };
+  if (!settle) return Promise.resolve({ visible, look: look() });
+  return Promise.all(finite().map((animation) => animation.finished.catch(() => undefined))).then(() => ({
+    visible,
+    look: look(),
+  }));
+}
+
+/** Looks from the page's root, in its current document: a page that navigates meanwhile is not waited for. */
+async function lookFromRoot(page: Page, settle: boolean): Promise<Look> {
+  const { look } = await page.evaluate<TargetLook>(
+    `(${lookFrom.toString()})(document.documentElement, ${String(settle)})`,
+  );
+  if (!look) throw new Error("The page's root is not in its top frame");
+  return look;
+}
+
+/**
+ * Lets finite transitions end, within a limit (a paused clock or a busy page must not hold a tap
+ * back), then looks again.
+ */
+async function settledLook(page: Page): Promise<Look> {
+  const ended = lookFromRoot(page, true).catch(() => null);
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), SETTLE_LIMIT_MS);
   });
+  const look = await Promise.race([ended, limit]);
+  clearTimeout(timer);
+  return look ?? lookFromRoot(page, false);
 }
 
 /** A key per state and viewport: each state is scanned, measured and pictured at every size it is shown at. */
@@ -99,26 +163,6 @@ function transformedCaptions(page: Page): Promise<string[]> {
     }
     return reported;
   });
-}
-
-/** Lets transitions with an end (a dialog fading in, the drawer sliding) end; a spinner never does. */
-async function settle(page: Page): Promise<void> {
-  const ended = page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter(
-        (animation) =>
-          animation.playState === "running" &&
-          Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-      );
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, SETTLE_LIMIT_MS);
-  });
-  await Promise.race([ended.catch(() => undefined), limit]);
-  clearTimeout(timer);
 }
 
 function describe(violation: Result): string {
@@ -161,7 +205,7 @@ async function runAxe(page: Page): Promise<AxeResults> {
  * the contrast that axe left open and that of icon-only buttons is measured, and which the run's
  * screen gallery keeps.
  */
-export async function scanScreen(page: Page): Promise<void> {
+export async function scanScreen(page: Page, seen?: Look): Promise<void> {
   if (page.isClosed() || !scannedOrigins.some((origin) => page.url().startsWith(`${origin}/`))) return;
   let state: ShownState;
   let violations: string[];
@@ -169,10 +213,13 @@ export async function scanScreen(page: Page): Promise<void> {
   let failures: string[];
   let screenshot: Buffer;
   try {
-    if (stateWasScanned(stateKey(page, await shownState(page)))) return;
-    await settle(page);
-    state = await shownState(page);
-    if (stateWasScanned(stateKey(page, state))) return;
+    let look = seen ?? (await lookFromRoot(page, false));
+    if (stateWasScanned(stateKey(page, look.state))) return;
+    if (look.moving) {
+      look = await settledLook(page);
+      if (stateWasScanned(stateKey(page, look.state))) return;
+    }
+    state = look.state;
     const known = undecidedTextsOf(state.signature);
     if (known) {
       [violations, undecided] = [[], known];
@@ -212,11 +259,17 @@ export async function scanScreen(page: Page): Promise<void> {
   );
 }
 
-/** Scans the screen that a tap on `target` acts on, once the target is shown. */
+/**
+ * Scans the screen that a tap on `target` acts on, once the target is shown. A target that is shown
+ * already, as nearly every one is, is looked at with its page in one call.
+ */
 async function scanBeforeTap(target: Locator, options?: { timeout?: number; force?: boolean }) {
   if (options?.force) return;
+  const timeout = options?.timeout !== undefined ? { timeout: options.timeout } : {};
+  const first = await target.evaluate(lookFrom, false, timeout).catch(() => null);
+  if (first?.visible) return scanScreen(target.page(), first.look ?? undefined);
   const shown = await target
-    .waitFor({ state: "visible", ...(options?.timeout !== undefined && { timeout: options.timeout }) })
+    .waitFor({ state: "visible", ...timeout })
     .then(() => true)
     .catch(() => false);
   if (shown) await scanScreen(target.page());
