@@ -16,6 +16,7 @@ import { createWebPlatform, openDeviceDatabases, type WebInstanceParts } from ".
 import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
 import { applyPageStyles } from "./platform/web_page_styles";
+import { whenIdle } from "./platform/web_idle";
 
 const pageStyles = applyPageStyles();
 
@@ -30,14 +31,6 @@ const serversUnreachable =
 
 // How long the screens' code waits at most for the checks to send their first requests.
 const CHECKS_SENT_MS = 300;
-
-/** Once the page has nothing left to do, or after `limitMs` at the latest. */
-function whenIdle(limitMs: number): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(() => resolve(), { timeout: limitMs });
-    else setTimeout(resolve, 0);
-  });
-}
 
 /**
  * The start of the live instance, without React or the widget library: the start-up screen is drawn
@@ -69,7 +62,7 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
   // The page has drawn the first status line and names the screens' code, which is fetched by now
   // or soon: it is taken in once the checks' requests are on their way, while they wait for their
   // answers. Running it takes long on a slow phone, and each early request would wait behind it.
-  await whenIdle(CHECKS_SENT_MS);
+  await new Promise<void>((resolve) => void whenIdle(resolve, CHECKS_SENT_MS, 0));
   let renderApp: Awaited<ReturnType<typeof loadAppRoot>>["renderApp"];
   try {
     ({ renderApp } = await loadAppRoot());

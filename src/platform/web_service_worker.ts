@@ -1,4 +1,5 @@
 import { firstScreenShown } from "./first_screen";
+import { whenIdle } from "./web_idle";
 
 // A page that is never idle still gets its worker, a little later than a quiet one.
 const IDLE_TIMEOUT_MS = 5_000;
@@ -6,11 +7,7 @@ const IDLE_TIMEOUT_MS = 5_000;
 const WITHOUT_IDLE_CALLBACKS_MS = 1_000;
 
 function pageIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof window.requestIdleCallback === "function")
-      window.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
-    else setTimeout(resolve, WITHOUT_IDLE_CALLBACKS_MS);
-  });
+  return new Promise((resolve) => void whenIdle(resolve, IDLE_TIMEOUT_MS, WITHOUT_IDLE_CALLBACKS_MS));
 }
 
 /**

@@ -1,5 +1,6 @@
 import { PIN_LENGTH, type ApprovalScreens, type PinRequest } from "../flows/approval_flows";
 import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
+import { whenIdle as whenPageIdle } from "../platform/web_idle";
 import {
   AuthenticationScreen,
   PinScreenRequest,
@@ -10,17 +11,14 @@ const warningScreen = () => import("./warning_screen");
 const loginScreen = () => import("./login_screen");
 const signScreen = () => import("./sign_screen");
 
-/**
- * Runs `run` once the page is idle (a browser without idle callbacks waits a second); returns the
- * call that cancels it.
- */
+// The approvals' screens and the PIN screen are drawn ahead once the page has nothing else to do.
+const IDLE_LIMIT_MS = 3_000;
+// Where the browser has no idle callbacks.
+const WITHOUT_IDLE_CALLBACKS_MS = 1_000;
+
+/** Runs `run` once the page is idle; returns the call that cancels it. */
 export function whenIdle(run: () => void): () => void {
-  if ("requestIdleCallback" in window) {
-    const idle = window.requestIdleCallback(run, { timeout: 3000 });
-    return () => window.cancelIdleCallback(idle);
-  }
-  const timer = setTimeout(run, 1000);
-  return () => clearTimeout(timer);
+  return whenPageIdle(run, IDLE_LIMIT_MS, WITHOUT_IDLE_CALLBACKS_MS);
 }
 
 /**
