@@ -58,7 +58,7 @@ const markProbe = `(() => {
   }
   if (window === window.top) {
     window
-      .__benchPainted(() => document.querySelector('iframe[title="Onboarding"]')?.checkVisibility() === true)
+      .__benchPainted(() => document.querySelector('iframe[title="Onboarding"]')?.checkVisibility({ visibilityProperty: true }) === true)
       .then((at) => (shown[${JSON.stringify(wizardFrameShown)}] = at));
   }
 })();`;

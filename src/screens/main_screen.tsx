@@ -32,8 +32,10 @@ function preloadWelcomeOrHome(registered: boolean): void {
 
 function screensOn(nav: NavigationContext, app: AppContext): StartupScreens {
   return {
+    // Laid out unseen while the checks run, so that its frame is drawn in place before it is shown:
+    // a frame loaded in a screen that is not laid out lost taps now and then once it was shown.
     wizard: (onLoaded) =>
-      nav.prepare<boolean>((handle) => <InitScreen handle={handle} onLoaded={onLoaded} />),
+      nav.prepare<boolean>((handle) => <InitScreen handle={handle} onLoaded={onLoaded} />, { laidOut: true }),
     welcome: async () => {
       const { UnregisteredScreen } = await import("./unregistered_screen");
       return () => nav.push((handle) => <UnregisteredScreen handle={handle} />);
