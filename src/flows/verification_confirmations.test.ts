@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevStack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import { useSocketStack } from "../../test/socket_stack";
 import { defaultIdentity } from "../../devstack/verification_service";
-import { registerWithStack, startTestStack } from "../../test/dev_stack";
-import { storeNewIdentity, type TestIdentity } from "../../test/identity";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { appContext, memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
@@ -18,37 +16,18 @@ import {
 } from "./verification_confirmations";
 import { saveAndPublishEmail, saveAndPublishPhone } from "./profile_saves";
 
-let stack: DevStack;
-let identity: TestIdentity;
-let connections: BackendConnection[] = [];
-
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-
-afterAll(async () => {
-  await stack.stop();
-});
-
-beforeEach(async () => {
-  Events.get().reset();
-  stack.control.restoreAll();
-  identity = await storeNewIdentity(`Carol${Math.floor(Math.random() * 1e9)}.nubo`);
-  registerWithStack(stack, identity);
-});
-
-afterEach(() => {
-  for (const connection of connections) connection.closeSocketConnection();
-  connections = [];
-});
+const socketStack = useSocketStack();
 
 /** The login backend's connection for the user's room, once it has joined. */
 async function connect(): Promise<void> {
-  const joined = stack.control.waitForSocketEvent("join", identity.doubleName.toLowerCase());
-  const connection = new BackendConnection(identity.doubleName);
+  const joined = socketStack.stack.control.waitForSocketEvent(
+    "join",
+    socketStack.identity.doubleName.toLowerCase(),
+  );
+  const connection = new BackendConnection(socketStack.identity.doubleName);
   connection.init();
   await joined;
-  connections.push(connection);
+  socketStack.track(connection);
 }
 
 describe("verification confirmations", () => {
@@ -61,8 +40,10 @@ describe("verification confirmations", () => {
     );
 
     await sendVerificationEmail();
-    const message = stack.control.outbox().findLast((entry) => entry.userId === identity.doubleName);
-    stack.control.followVerificationLink(message?.link ?? "");
+    const message = socketStack.stack.control
+      .outbox()
+      .findLast((entry) => entry.userId === socketStack.identity.doubleName);
+    socketStack.stack.control.followVerificationLink(message?.link ?? "");
     await done;
 
     expect((await getEmail()).sei).toMatch(/.+/);
@@ -93,7 +74,7 @@ describe("verification confirmations", () => {
   it("ends silently, storing and showing nothing, when the verification service is down", async () => {
     const nav = new ScriptedNavigation();
     await saveAndPublishEmail({ email: "carol@example.com", sei: null });
-    stack.control.makeUnreachable("verification");
+    socketStack.stack.control.makeUnreachable("verification");
 
     await expect(emailVerification(nav)).resolves.toBeUndefined();
 
@@ -104,7 +85,7 @@ describe("verification confirmations", () => {
   it("stores the signed identifier of a phone verified for the stored number and says so", async () => {
     const nav = new ScriptedNavigation();
     await saveAndPublishPhone({ phone: "+32470000000", spi: null });
-    const spi = stack.control.verifyPhone(identity.doubleName, "+32470000000");
+    const spi = socketStack.stack.control.verifyPhone(socketStack.identity.doubleName, "+32470000000");
 
     await phoneVerification(nav);
 
@@ -127,7 +108,7 @@ describe("verification confirmations", () => {
   ])("changes nothing when the verified e-mail identifier names %s", async (_case, address, owner) => {
     const nav = new ScriptedNavigation();
     await saveAndPublishEmail({ email: "carol@example.com", sei: null });
-    stack.control.verifyEmail(identity.doubleName, address, owner);
+    socketStack.stack.control.verifyEmail(socketStack.identity.doubleName, address, owner);
 
     await emailVerification(nav);
 
@@ -137,7 +118,7 @@ describe("verification confirmations", () => {
   });
 
   it("stores nothing when a verified identity names another user", async () => {
-    stack.control.issueIdentity(identity.doubleName, undefined, "mallory.nubo");
+    socketStack.stack.control.issueIdentity(socketStack.identity.doubleName, undefined, "mallory.nubo");
 
     expect(await identityVerification("reference")).toBeUndefined();
     expect(Object.values(await getIdentity()).every((value) => value === undefined)).toBe(true);
@@ -145,7 +126,10 @@ describe("verification confirmations", () => {
   });
 
   it("stores no verified flag when a verified member holds data of the wrong type", async () => {
-    stack.control.issueIdentity(identity.doubleName, { ...defaultIdentity, gender: 5 as unknown as string });
+    socketStack.stack.control.issueIdentity(socketStack.identity.doubleName, {
+      ...defaultIdentity,
+      gender: 5 as unknown as string,
+    });
 
     await expect(identityVerification("reference")).rejects.toThrow("gender_data");
     expect(memoryPlatform().store.get("isIdentityVerified")).toBeUndefined();
@@ -153,7 +137,7 @@ describe("verification confirmations", () => {
   });
 
   it("stores a verified identity with its five identifiers", async () => {
-    const issued = stack.control.issueIdentity(identity.doubleName);
+    const issued = socketStack.stack.control.issueIdentity(socketStack.identity.doubleName);
 
     expect(await identityVerification("reference")).toBe("Verified");
 

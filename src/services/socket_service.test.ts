@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { DevStack } from "../../devstack/stack";
-import { eventually, registerWithStack, startTestStack } from "../../test/dev_stack";
-import { storeNewIdentity, type TestIdentity } from "../../test/identity";
+import { describe, expect, it } from "vitest";
+import { useSocketStack } from "../../test/socket_stack";
+import { eventually } from "../../test/dev_stack";
 import { memoryPlatform } from "../../test/setup";
 import { getPublicKey } from "./stores/identity_store";
 import { Events, type BusEventName, type BusEvents } from "../events/events";
@@ -9,41 +8,19 @@ import { BackendConnection } from "./socket_service";
 
 const NOW = 1_750_000_000_000;
 
-let stack: DevStack;
-let identity: TestIdentity;
-let connections: BackendConnection[] = [];
+const socketStack = useSocketStack();
 
-beforeAll(async () => {
-  stack = await startTestStack();
-});
-
-afterAll(async () => {
-  await stack.stop();
-});
-
-beforeEach(async () => {
-  Events.get().reset();
-  stack.control.restoreAll();
-  identity = await storeNewIdentity(`Carol${Math.floor(Math.random() * 1e9)}.nubo`);
-  registerWithStack(stack, identity);
-});
-
-afterEach(() => {
-  for (const connection of connections) connection.closeSocketConnection();
-  connections = [];
-});
-
-const room = () => identity.doubleName.toLowerCase();
+const room = () => socketStack.identity.doubleName.toLowerCase();
 
 async function connect(
   now: () => number = () => NOW,
   later?: (run: () => void, delayMs: number) => void,
 ): Promise<BackendConnection> {
-  const joined = stack.control.waitForSocketEvent("join", room());
-  const connection = new BackendConnection(identity.doubleName, now, later);
+  const joined = socketStack.stack.control.waitForSocketEvent("join", room());
+  const connection = new BackendConnection(socketStack.identity.doubleName, now, later);
   connection.init();
   await joined;
-  connections.push(connection);
+  socketStack.track(connection);
   return connection;
 }
 
@@ -62,7 +39,7 @@ describe("BackendConnection", () => {
     await connect();
     const arrived = next("newLogin");
 
-    const attempt = await stack.control.createLoginAttempt(identity.doubleName, {
+    const attempt = await socketStack.stack.control.createLoginAttempt(socketStack.identity.doubleName, {
       scope: { email: true },
       locationId: "browser-1",
       created: NOW,
@@ -70,7 +47,7 @@ describe("BackendConnection", () => {
 
     const loginData = await arrived;
     expect(loginData).toMatchObject({
-      doubleName: identity.doubleName,
+      doubleName: socketStack.identity.doubleName,
       state: attempt.state,
       appId: attempt.appId,
       appPublicKey: attempt.appPublicKey,
@@ -83,7 +60,7 @@ describe("BackendConnection", () => {
       isNewLocation: true,
     });
     expect(loginData.scope?.email).toBe(true);
-    expect(stack.control.socketEvents(room()).find((e) => e.kind === "join")?.app).toBe(true);
+    expect(socketStack.stack.control.socketEvents(room()).find((e) => e.kind === "join")?.app).toBe(true);
   });
 
   it("ignores an attempt older than 120 seconds and accepts one exactly 120 seconds old", async () => {
@@ -91,8 +68,14 @@ describe("BackendConnection", () => {
     const logins = collect("newLogin");
     const fresh = next("newLogin");
 
-    await stack.control.createLoginAttempt(identity.doubleName, { created: NOW - 121_000, state: "old" });
-    await stack.control.createLoginAttempt(identity.doubleName, { created: NOW - 120_000, state: "edge" });
+    await socketStack.stack.control.createLoginAttempt(socketStack.identity.doubleName, {
+      created: NOW - 121_000,
+      state: "old",
+    });
+    await socketStack.stack.control.createLoginAttempt(socketStack.identity.doubleName, {
+      created: NOW - 120_000,
+      state: "edge",
+    });
 
     await fresh;
     expect(logins.map((login) => login.state)).toEqual(["edge"]);
@@ -113,11 +96,13 @@ describe("BackendConnection", () => {
       { type: "login", state: 42 },
       "just text",
     ]) {
-      stack.control.emitRaw(room(), "login", payload);
+      socketStack.stack.control.emitRaw(room(), "login", payload);
     }
-    stack.control.emitRaw(room(), "sign", { type: "sign", encryptedSignAttempt: "bm9wZQ==" });
+    socketStack.stack.control.emitRaw(room(), "sign", { type: "sign", encryptedSignAttempt: "bm9wZQ==" });
     const arrived = next("newLogin");
-    const attempt = await stack.control.createLoginAttempt(identity.doubleName, { created: NOW });
+    const attempt = await socketStack.stack.control.createLoginAttempt(socketStack.identity.doubleName, {
+      created: NOW,
+    });
 
     expect((await arrived).state).toBe(attempt.state);
     expect(logins).toHaveLength(1);
@@ -129,7 +114,7 @@ describe("BackendConnection", () => {
     await connect();
     const arrived = next("newSign");
 
-    const attempt = await stack.control.createSignAttempt(identity.doubleName);
+    const attempt = await socketStack.stack.control.createSignAttempt(socketStack.identity.doubleName);
 
     expect(await arrived).toMatchObject({
       type: "sign",
@@ -146,19 +131,19 @@ describe("BackendConnection", () => {
     const email = next("emailVerification");
     const phone = next("phoneVerification");
 
-    stack.control.emitRaw(room(), "email_verification", {});
-    stack.control.emitRaw(room(), "sms_verification", "ignored");
+    socketStack.stack.control.emitRaw(room(), "email_verification", {});
+    socketStack.stack.control.emitRaw(room(), "sms_verification", "ignored");
 
     await expect(Promise.all([email, phone])).resolves.toHaveLength(2);
   });
 
   it("joins and leaves rooms exactly as named", async () => {
     const connection = await connect();
-    const left = stack.control.waitForSocketEvent("leave", identity.doubleName);
-    const joined = stack.control.waitForSocketEvent("join", identity.doubleName);
+    const left = socketStack.stack.control.waitForSocketEvent("leave", socketStack.identity.doubleName);
+    const joined = socketStack.stack.control.waitForSocketEvent("join", socketStack.identity.doubleName);
 
-    connection.leaveRoom(identity.doubleName);
-    connection.joinRoom(identity.doubleName);
+    connection.leaveRoom(socketStack.identity.doubleName);
+    connection.joinRoom(socketStack.identity.doubleName);
 
     await left;
     expect((await joined).app).toBe(true);
@@ -166,30 +151,30 @@ describe("BackendConnection", () => {
 
   it("joins the lower-cased room again after the server restarts", async () => {
     await connect();
-    const rejoined = stack.control.waitForSocketEvent("join", room(), 8000);
+    const rejoined = socketStack.stack.control.waitForSocketEvent("join", room(), 8000);
 
-    await stack.control.restartSocketServer();
+    await socketStack.stack.control.restartSocketServer();
 
     expect((await rejoined).room).toBe(room());
   });
 
   it("leaves the room as stored when the account is removed, then disconnects for good 100 ms later", async () => {
     const delayed: { run: () => void; delayMs: number }[] = [];
-    const joined = stack.control.waitForSocketEvent("join", room());
+    const joined = socketStack.stack.control.waitForSocketEvent("join", room());
     const connection = await connect(
       () => NOW,
       (run, delayMs) => delayed.push({ run, delayMs }),
     );
     const { socketId } = await joined;
     const disconnects = () =>
-      stack.control
+      socketStack.stack.control
         .socketEvents()
         .filter((event) => event.kind === "disconnect" && event.socketId === socketId);
-    const left = stack.control.waitForSocketEvent("leave", identity.doubleName);
+    const left = socketStack.stack.control.waitForSocketEvent("leave", socketStack.identity.doubleName);
 
     Events.get().emit("closeSocket");
     await left;
-    connections = connections.filter((open) => open !== connection);
+    socketStack.forget(connection);
 
     expect(delayed.map((entry) => entry.delayMs)).toEqual([100]);
     expect(disconnects()).toEqual([]);
