@@ -31,7 +31,11 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     // The stack's https services use a certificate it made itself.
     ignoreHTTPSErrors: true,
-    trace: "retain-on-failure",
+    // The trace's screencast and page snapshots, taken at every step of every test, cost about a
+    // fifth of a run's processor time; a failing test is first looked at through its screenshot and
+    // error context. `npx playwright test --trace retain-on-failure` keeps traces where needed.
+    trace: "off",
+    screenshot: "only-on-failure",
     // A worker registered in every fresh context would precache the whole shell in each test and
     // answer requests that the tests route; only the installable app's tests let it run.
     serviceWorkers: "block",
@@ -49,13 +53,13 @@ export default defineConfig({
 });
 
 /**
- * Half the cores by default, at most 6: past that the workers' stacks and browsers contend for the
+ * Half the cores by default, at most 8: past that the workers' stacks and browsers contend for the
  * machine and a run gets no faster. A run pinned to one stack address has one worker.
  */
 function workerCount(): number {
   if (pinnedAddresses) return 1;
   const wanted = process.env.E2E_WORKERS;
-  const count = wanted ? Number(wanted) : Math.min(6, Math.max(1, Math.floor(availableParallelism() / 2)));
+  const count = wanted ? Number(wanted) : Math.min(8, Math.max(1, Math.ceil(availableParallelism() / 2)));
   if (!Number.isSafeInteger(count) || count < 1)
     throw new Error(`E2E_WORKERS must be a whole number, not "${wanted}"`);
   if (slotOffset + count > slotCount) {

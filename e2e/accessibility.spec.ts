@@ -96,14 +96,14 @@ for (const size of phoneSizes) {
 
   test(`the login countdown is shown every second but announced only at a few moments ${at}`, async ({
     page,
-    context,
+    computer,
   }) => {
     await resetStack();
     await page.setViewportSize(size);
     await page.clock.install();
     const doubleName = freshName();
     await startRegisteredPhone(page, doubleName);
-    const site = new DemoSite(await context.newPage());
+    const site = new DemoSite(computer);
     await site.open();
     await site.signIn(doubleName);
     await enterPin(page, "Please enter your PIN code.");

@@ -23,14 +23,14 @@ const sizes: { width: number; height: number; gesture: Gesture }[] = [
 for (const { width, height, gesture } of sizes) {
   test(`a login approved on the demo site is listed under Settings, Activity (${width}×${height})`, async ({
     page,
-    context,
+    computer,
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize({ width, height });
     const tap = (target: Parameters<typeof reachAndTap>[1]) => reachAndTap(page, target, gesture);
     const doubleName = freshName();
     await startRegisteredPhone(page, doubleName);
-    const site = new DemoSite(await context.newPage());
+    const site = new DemoSite(computer);
     await site.open();
     await site.ask({ email: true, phone: false });
     const emoji = await site.signIn(doubleName);

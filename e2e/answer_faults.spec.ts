@@ -137,12 +137,13 @@ test("a deep-link login the backend refuses is not remembered, so the same link 
 
 test("a deep-link login whose app key cannot be read says so in a person's words", async ({
   page,
-  context,
+  computer,
 }) => {
   await page.setViewportSize({ width: 360, height: 640 });
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  // The link is made on the computer and opened on the phone, with its key spoilt on the way.
+  const site = new DemoSite(computer);
   await site.open(appOrigin);
   await site.page.locator("#deep-login-button").click();
   const link = new URL((await site.page.locator("#deep-login-link").getAttribute("href")) ?? "");

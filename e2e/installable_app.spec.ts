@@ -187,12 +187,13 @@ test("the worker is registered only once the first screen is shown, and then fet
 test("an emoji picture shown once is served from the cache offline; one never shown is not", async ({
   page,
   context,
+  computer,
 }) => {
   test.setTimeout(90_000);
   const doubleName = `cachedemoji${Date.now().toString(36)}.nubo`;
   await startRegisteredPhone(page, doubleName);
   await untilControlled(page);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   await site.signIn(doubleName);
   await enterPin(page, "Please enter your PIN code.");

@@ -23,13 +23,13 @@ for (const viewport of [
 ]) {
   test(`a socket login from a new location shares the consented data with the demo site (${viewport.width}×${viewport.height})`, async ({
     page,
-    context,
+    computer,
   }) => {
     test.setTimeout(90_000);
     await page.setViewportSize(viewport);
     const doubleName = freshName();
     await startRegisteredPhone(page, doubleName);
-    const site = new DemoSite(await context.newPage());
+    const site = new DemoSite(computer);
     await site.open();
     await site.ask({ email: true, phone: false });
     const emoji = await site.signIn(doubleName);
@@ -79,11 +79,11 @@ async function reachLoginScreen(page: Page, site: DemoSite, doubleName: string, 
 
 test("a wrong emoji chosen with the keyboard tells the site and shows the wrong-emoji dialog", async ({
   page,
-  context,
+  computer,
 }) => {
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   const emoji = await reachLoginScreen(page, site, doubleName, true);
   const wrong = page
@@ -108,12 +108,12 @@ test("a wrong emoji chosen with the keyboard tells the site and shows the wrong-
 
 test("the consent is remembered for the next login of the site, and reset when its request changes", async ({
   page,
-  context,
+  computer,
 }) => {
   test.setTimeout(60_000);
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   await site.ask({ email: true, phone: false });
 
@@ -144,7 +144,7 @@ test("the consent is remembered for the next login of the site, and reset when i
 
 test("the PIN screen drawn ahead of a login is unseen until one comes, takes no keys meant for the home screen, and starts empty for each attempt", async ({
   page,
-  context,
+  computer,
 }) => {
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
@@ -159,7 +159,7 @@ test("the PIN screen drawn ahead of a login is unseen until one comes, takes no 
   await page.waitForTimeout(300);
   expect(await readStoredValue(page, "pinLock")).toBeUndefined();
 
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   await site.signIn(doubleName);
   const entered = (count: number) => page.getByRole("status", { name: `${count} of 4 digits entered` });
@@ -185,11 +185,11 @@ test("the PIN screen drawn ahead of a login is unseen until one comes, takes no 
 });
 
 test.describe("expiry", () => {
-  test("the countdown closes the screen after 120 seconds and sends nothing", async ({ page, context }) => {
+  test("the countdown closes the screen after 120 seconds and sends nothing", async ({ page, computer }) => {
     await page.clock.install();
     const doubleName = freshName();
     await startRegisteredPhone(page, doubleName);
-    const site = new DemoSite(await context.newPage());
+    const site = new DemoSite(computer);
     await site.open();
     await reachLoginScreen(page, site, doubleName, true);
     const room = await siteRoom(site.page, "login-attempt");
@@ -207,12 +207,12 @@ test.describe("expiry", () => {
 
   test("an answer after the lifetime shows the expiry and tells the site without data", async ({
     page,
-    context,
+    computer,
   }) => {
     await page.clock.install();
     const doubleName = freshName();
     await startRegisteredPhone(page, doubleName);
-    const site = new DemoSite(await context.newPage());
+    const site = new DemoSite(computer);
     await site.open();
     const emoji = await reachLoginScreen(page, site, doubleName, true);
     const room = await siteRoom(site.page, "login-attempt");
@@ -231,13 +231,13 @@ test.describe("expiry", () => {
 
 test("a wrong emoji after the lifetime shows the expiry, then the wrong emoji, and tells the site without data", async ({
   page,
-  context,
+  computer,
 }) => {
   await page.clock.install();
   await page.setViewportSize({ width: 360, height: 640 });
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   const emoji = await reachLoginScreen(page, site, doubleName, true);
   const room = await siteRoom(site.page, "login-attempt");
@@ -258,11 +258,11 @@ test("a wrong emoji after the lifetime shows the expiry, then the wrong emoji, a
   expect(late.opened?.selectedImageId).not.toBe(emoji);
 });
 
-test("a late answer that cannot be sent still closes the expired screen", async ({ page, context }) => {
+test("a late answer that cannot be sent still closes the expired screen", async ({ page, computer }) => {
   await page.clock.install();
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   const emoji = await reachLoginScreen(page, site, doubleName, true);
   const now = await page.evaluate(() => Date.now());
@@ -308,10 +308,10 @@ test("answering one of two open login screens closes the other", async ({ page }
   expect(await stackControl("answers", first.randomRoom)).toEqual([]);
 });
 
-test("a failing answer is shown in a message and leaves the screen open", async ({ page, context }) => {
+test("a failing answer is shown in a message and leaves the screen open", async ({ page, computer }) => {
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   const emoji = await reachLoginScreen(page, site, doubleName, true);
   await stackControl("makeUnreachable", "login");
@@ -369,7 +369,7 @@ test("a wallet address asked for before any wallet was saved shows the wallet wa
 
 test("the first saved wallet is chosen on every opening, and the chosen one is shared", async ({
   page,
-  context,
+  computer,
 }) => {
   test.setTimeout(60_000);
   const doubleName = freshName();
@@ -377,7 +377,7 @@ test("the first saved wallet is chosen on every opening, and the chosen one is s
     { name: "Daily", chain: "stellar", address: "GDAILY" },
     { name: "Savings", chain: "stellar", address: "GSAVINGS" },
   ]);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   await site.ask({ walletAddress: true });
 

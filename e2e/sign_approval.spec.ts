@@ -26,12 +26,12 @@ for (const viewport of [
 ]) {
   test(`a JSON document whose link matches its hash is shown and signed (${viewport.width}×${viewport.height})`, async ({
     page,
-    context,
+    computer,
   }) => {
     await page.setViewportSize(viewport);
     const doubleName = freshName();
     await startRegisteredPhone(page, doubleName);
-    const site = new DemoSite(await context.newPage());
+    const site = new DemoSite(computer);
     await site.open();
     await site.page.locator("#double-name").fill(doubleName);
     await site.page.locator("#sign-json-button").click();
@@ -90,10 +90,11 @@ test("a JSON document whose hash does not match asks for confirmation before sig
 test("a file is signed without download with an empty hash, and can be downloaded and opened", async ({
   page,
   context,
+  computer,
 }) => {
   const doubleName = freshName();
   await startRegisteredPhone(page, doubleName);
-  const site = new DemoSite(await context.newPage());
+  const site = new DemoSite(computer);
   await site.open();
   await site.page.locator("#double-name").fill(doubleName);
   await site.page.locator("#sign-file-button").click();

@@ -12,7 +12,10 @@ export { expect };
  * state is scanned before the first tap on it, and the states a passing test ends on as well.
  * Each worker runs its tests against a stack and a build of its own (`e2e_settings.ts`).
  */
-export const test = base.extend<{ failOnPageErrors: undefined }, { workerServers: undefined }>({
+export const test = base.extend<
+  { failOnPageErrors: undefined; computer: Page },
+  { workerServers: undefined }
+>({
   workerServers: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern.
     async ({}, use) => {
@@ -52,6 +55,17 @@ export const test = base.extend<{ failOnPageErrors: undefined }, { workerServers
     },
     { auto: true },
   ],
+  // The person's computer, where a web site asks the phone for a login or a signature: a browser
+  // window of its own beside the phone's, as two devices are. (As a second page of the phone's
+  // context, the site would be a tab in front of the app, and the app behind it draws no frames.)
+  computer: async ({ browser }, use) => {
+    const computer = await browser.newContext({ ignoreHTTPSErrors: true });
+    try {
+      await use(await computer.newPage());
+    } finally {
+      await computer.close();
+    }
+  },
 });
 
 /** Browser has no event for new contexts, so its factory is wrapped for the test's duration. */
