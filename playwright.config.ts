@@ -53,8 +53,8 @@ export default defineConfig({
 });
 
 /**
- * Half the cores by default, at most 8: past that the workers' stacks and browsers contend for the
- * machine and a run gets no faster. A run pinned to one stack address has one worker.
+ * Half the cores (rounded up) by default, at most 8: past that the workers' stacks and browsers
+ * contend for the machine and a run gets no faster. A run pinned to one stack address has one worker.
  */
 function workerCount(): number {
   if (pinnedAddresses) return 1;

@@ -106,7 +106,6 @@ test("a file is signed without download with an empty hash, and can be downloade
   const viewer = context.waitForEvent("page");
   await tap(page, page.getByRole("button", { name: "OPEN FILE" }));
   expect((await viewer).url()).toMatch(/^blob:/);
-  await page.bringToFront();
 
   await tap(page, page.getByRole("button", { name: "SIGN" }));
   await expect(dialog(page).getByRole("heading", { name: "Successfully signed" })).toBeVisible();

@@ -8,10 +8,12 @@ import { openEmptyDeviceStore, writeStoredValues } from "./device_store";
 export const demoOrigin = `http://${e2eSettings.stackHost}:3000`;
 
 /**
- * Taps what a person can reach: the target is scrolled to with the wheel over the screen's body
- * (never by Playwright's own scrolling) and must be inside the viewport before the tap.
+ * Taps what a person can reach: on the page in front (a tab behind draws no frames), the target is
+ * scrolled to with the wheel over the screen's body (never by Playwright's own scrolling) and must
+ * be inside the viewport before the tap.
  */
 export async function tap(page: Page, target: Locator): Promise<void> {
+  await page.bringToFront();
   await expect(target).toBeVisible();
   const viewport = page.viewportSize() ?? { width: 390, height: 844 };
   for (let turn = 0; turn < 20; turn++) {

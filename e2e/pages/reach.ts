@@ -61,8 +61,12 @@ export async function reach(page: Page, target: Locator, gesture: Gesture): Prom
   return target;
 }
 
-/** Reaches the target by the gesture, then taps it: a touch tap after a swipe, a click after the wheel. */
+/**
+ * Reaches the target by the gesture on the page in front, then taps it: a touch tap after a swipe,
+ * a click after the wheel.
+ */
 export async function reachAndTap(page: Page, target: Locator, gesture: Gesture): Promise<void> {
+  await page.bringToFront();
   await reach(page, target, gesture);
   if (gesture === "swipe") await target.tap();
   else await target.click();

@@ -1,10 +1,12 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 
 /**
- * Taps `target` as a person would: scrolled into reach with the mouse wheel first, and only once it
- * is inside the viewport (Playwright's own click would scroll it there by itself).
+ * Taps `target` as a person would: on the page in front (a tab behind draws no frames), scrolled
+ * into reach with the mouse wheel first, and only once it is inside the viewport (Playwright's own
+ * click would scroll it there by itself).
  */
 export async function tapReachable(page: Page, target: Locator): Promise<void> {
+  await page.bringToFront();
   await expect(target).toBeVisible();
   const viewport = page.viewportSize();
   if (!viewport) throw new Error("The page has no viewport");
