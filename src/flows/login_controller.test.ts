@@ -8,6 +8,7 @@ import { Events } from "../events/events";
 import { Login } from "../models/login";
 import { savePreviousScopePermissions } from "../services/stores/consent_store";
 import { saveEmail } from "../services/stores/contact_store";
+import { removeIdentity } from "../services/stores/identity_store";
 import { LoginController } from "./login_controller";
 
 const LIFETIME = 120;
@@ -117,6 +118,40 @@ describe("the countdown", () => {
     tick(LIFETIME + 1);
     expect(controller.state().secondsLeft).toBe(LIFETIME);
     expect(screen.titles()).toEqual([]);
+  });
+});
+
+describe("opening", () => {
+  function unstarted(login: Login): LoginController {
+    const screen = openStackedScreen<boolean>();
+    return new LoginController({
+      login,
+      handle: screen.handle,
+      navigation: screen.navigation,
+      lifetime: LIFETIME,
+      screenId: () => "this-screen",
+    });
+  }
+
+  it("tells the consent list of the derived seed once the keys prepared on opening are there, not before", async () => {
+    const controller = unstarted(loginFor(await stack.control.createLoginAttempt(identity.doubleName)));
+    let told = false;
+    void controller.answerKeysPrepared.then(() => (told = true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(told).toBe(false);
+
+    controller.start();
+
+    await expect(controller.answerKeysPrepared).resolves.toBeUndefined();
+  });
+
+  it("keeps the derived seed's entry hidden when the keys cannot be prepared", async () => {
+    const controller = unstarted(loginFor(await stack.control.createLoginAttempt(identity.doubleName)));
+    await removeIdentity();
+
+    controller.start();
+
+    await expect(controller.answerKeysPrepared).rejects.toThrow("No private key is stored");
   });
 });
 

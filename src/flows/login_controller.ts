@@ -69,6 +69,10 @@ export class LoginController extends ObservableState<LoginView> {
   private readonly now: () => number;
   private answerKeys: Promise<AnswerKeys> | undefined;
   private answersOnTheirWay = 0;
+  private markKeysPrepared: (outcome: Promise<unknown>) => void = () => undefined;
+  private readonly keysPrepared = new Promise<void>((resolve, reject) => {
+    this.markKeysPrepared = (outcome) => void outcome.then(() => resolve(), reject);
+  });
 
   constructor(private readonly options: LoginControllerOptions) {
     const { login, lifetime } = options;
@@ -87,6 +91,15 @@ export class LoginController extends ObservableState<LoginView> {
     this.correctId = correctId;
     this.mobile = mobile;
     this.hasCountdown = !mobile && login.created !== undefined;
+    this.keysPrepared.catch(() => undefined);
+  }
+
+  /**
+   * Settles once the answer keys of the first start are prepared, with them the app's derived
+   * seed: the consent list shows that entry then, without deriving the seed a second time.
+   */
+  get answerKeysPrepared(): Promise<void> {
+    return this.keysPrepared;
   }
 
   /**
@@ -98,6 +111,7 @@ export class LoginController extends ObservableState<LoginView> {
     const { appId, appPublicKey } = this.options.login;
     const keys = prepareAnswerKeys(appId ?? "", appPublicKey ?? "");
     keys.catch(() => undefined);
+    this.markKeysPrepared(keys);
     this.answerKeys = keys;
     const stopCountdown = this.startCountdown();
     return () => {

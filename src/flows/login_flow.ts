@@ -103,9 +103,10 @@ export async function readScopeAsObject(
   }
   if (shares("derivedSeed")) shared.derivedSeed = toBase64(derivedSeed);
   if (shares("digitalTwin")) shared.digitalTwin = "OK";
-  const identity = await getIdentity();
+  // Read only when an item of it is shared: the tap waits for every read.
+  const identity = identityItems.some(([item]) => shares(item)) ? await getIdentity() : undefined;
   for (const [item, signedMember, signedKey] of identityItems) {
-    if (shares(item)) {
+    if (identity && shares(item)) {
       shared[item] = { [item]: nullable(identity[item]), [signedMember]: nullable(identity[signedKey]) };
     }
   }

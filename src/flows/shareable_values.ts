@@ -9,8 +9,14 @@ export type ShareableValue = "doubleName" | "email" | "derivedSeed" | "phone" | 
 /**
  * Reads every value an app can be given and tells of each as it is read; the double name only when
  * one is stored. A read that fails is logged and never told, so its entry stays hidden.
+ * `derivedSeed` is a derivation already under way (the login screen's answer keys), which is then
+ * not made a second time.
  */
-export function readShareableValues(appId: string, onRead: (value: ShareableValue) => void): void {
+export function readShareableValues(
+  appId: string,
+  onRead: (value: ShareableValue) => void,
+  derivedSeed: Promise<unknown> = derivedSeedOfStoredKey(appId),
+): void {
   const told = (value: ShareableValue) => () => onRead(value);
   const log = (what: string) => (error: unknown) => console.log(`Reading ${what} failed: ${String(error)}`);
   void getDoubleName()
@@ -19,5 +25,5 @@ export function readShareableValues(appId: string, onRead: (value: ShareableValu
   void getEmail().then(told("email")).catch(log("the e-mail address"));
   void getPhone().then(told("phone")).catch(log("the phone number"));
   void getIdentity().then(told("identity")).catch(log("the identity"));
-  void derivedSeedOfStoredKey(appId).then(told("derivedSeed")).catch(log("the derived seed"));
+  void derivedSeed.then(told("derivedSeed")).catch(log("the derived seed"));
 }

@@ -49,7 +49,11 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
           ? "Please select the data you want to share and press Accept"
           : "Please select the data you want to share and press the corresponding emoji"}
       </Typography>
-      <PreferenceDialog scope={login.scope} appId={login.appId ?? ""} />
+      <PreferenceDialog
+        scope={login.scope}
+        appId={login.appId ?? ""}
+        derivedSeed={controller.answerKeysPrepared}
+      />
       {!isMobile && (
         <Box role="group" aria-label="Emoji" sx={{ display: "flex", justifyContent: "space-evenly", my: 3 }}>
           {emojiIds.map((id) => (

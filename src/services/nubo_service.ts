@@ -75,12 +75,13 @@ export function finishRegistration(
 /** Signs an attempt with the user's secret key; the stored key by default. */
 export type AttemptSigner = (attempt: string) => Promise<string>;
 
+/** `doubleName` is the one the attempt names, read once for both. */
 async function postSignedAttempt(
   path: string,
   attempt: string,
+  doubleName: string | null,
   sign: AttemptSigner = signWithStoredKey,
 ): Promise<HttpResponse> {
-  const doubleName = (await getDoubleName()) ?? null;
   const signedAttempt = await sign(attempt);
   return call("POST", `${apiUrl()}${path}`, { body: JSON.stringify({ signedAttempt, doubleName }) });
 }
@@ -93,15 +94,16 @@ export async function sendData(
   appId: string | undefined,
   sign?: AttemptSigner,
 ): Promise<HttpResponse> {
+  const doubleName = (await getDoubleName()) ?? null;
   const attempt = JSON.stringify({
     signedState: state ?? null,
     data,
     selectedImageId,
-    doubleName: (await getDoubleName()) ?? null,
+    doubleName,
     randomRoom: randomRoom ?? null,
     appId: appId ?? null,
   });
-  return postSignedAttempt("/signedAttempt", attempt, sign);
+  return postSignedAttempt("/signedAttempt", attempt, doubleName, sign);
 }
 
 export async function sendSignedData(
@@ -111,16 +113,18 @@ export async function sendSignedData(
   appId: string | undefined,
   dataHash: string,
 ): Promise<HttpResponse> {
+  const signedOn = String(Date.now());
+  const doubleName = (await getDoubleName()) ?? null;
   const attempt = JSON.stringify({
     signedState: state ?? null,
-    signedOn: String(Date.now()),
+    signedOn,
     randomRoom: randomRoom ?? null,
     appId: appId ?? null,
     signedData,
-    doubleName: (await getDoubleName()) ?? null,
+    doubleName,
     dataHash,
   });
-  return postSignedAttempt("/signedSignDataAttempt", attempt);
+  return postSignedAttempt("/signedSignDataAttempt", attempt, doubleName);
 }
 
 export function cancelLogin(doubleName: string): Promise<HttpResponse> {

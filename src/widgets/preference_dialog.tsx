@@ -4,7 +4,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { startTransition, useEffect, useRef, useState } from "react";
 import { chooseWallet, openConsent, prepareWallets, toggleScope } from "../flows/consent_flow";
 import { readShareableValues, type ShareableValue } from "../flows/shareable_values";
 import type { JsonObject } from "../../lib/shared/json_reader";
@@ -24,18 +24,26 @@ const LABELS: Readonly<Record<string, string>> = {
 
 const IDENTITY_KEYS = new Set(Object.keys(LABELS).filter((key) => key !== "phone"));
 
-/** Which entries can be drawn: each waits for the value behind it to have been read. */
-function useReadiness(appId: string): Set<ShareableValue> {
+/**
+ * Which entries can be drawn: each waits for the value behind it to have been read. Drawn as a
+ * transition, like everything the list draws of its own accord: mounting its entries takes a slow
+ * phone tens of milliseconds, which an emoji tap right after the screen appeared would wait for.
+ */
+function useReadiness(appId: string, derivedSeed: Promise<unknown> | undefined): Set<ShareableValue> {
   const [ready, setReady] = useState<Set<ShareableValue>>(() => new Set());
   useEffect(() => {
     let active = true;
-    readShareableValues(appId, (what) => {
-      if (active) setReady((current) => new Set(current).add(what));
-    });
+    readShareableValues(
+      appId,
+      (what) => {
+        if (active) startTransition(() => setReady((current) => new Set(current).add(what)));
+      },
+      derivedSeed,
+    );
     return () => {
       active = false;
     };
-  }, [appId]);
+  }, [appId, derivedSeed]);
   return ready;
 }
 
@@ -52,15 +60,17 @@ const labelOf = (key: string): string => LABELS[key] ?? key.toUpperCase();
 export interface PreferenceDialogProps {
   scope: Scope | undefined;
   appId: string;
+  /** The app's derived seed being derived already; without it the list derives it itself. */
+  derivedSeed?: Promise<unknown>;
 }
 
 /** The data items an app asks for; the person's choices are stored per app as they change. */
-export function PreferenceDialog({ scope, appId }: PreferenceDialogProps) {
+export function PreferenceDialog({ scope, appId, derivedSeed }: PreferenceDialogProps) {
   const [consent, setConsent] = useState<JsonObject | undefined>(undefined);
   const [loaded, setLoaded] = useState(false);
   const [wallets, setWallets] = useState<WalletData[] | undefined>(undefined);
   const latest = useRef<JsonObject | undefined>(undefined);
-  const ready = useReadiness(appId);
+  const ready = useReadiness(appId, derivedSeed);
   const request = scope?.toJson();
   const asksWallet = request !== undefined && request.walletAddress !== null;
 
@@ -74,13 +84,17 @@ export function PreferenceDialog({ scope, appId }: PreferenceDialogProps) {
     void (async () => {
       const settled = await openConsent(scope, appId);
       if (!active) return;
-      if (settled) update(settled);
-      setLoaded(true);
+      startTransition(() => {
+        if (settled) update(settled);
+        setLoaded(true);
+      });
       if (!settled || scope?.walletAddress === undefined) return;
       const prepared = await prepareWallets(settled, appId);
       if (!active) return;
-      update(prepared.consent);
-      setWallets(prepared.wallets);
+      startTransition(() => {
+        update(prepared.consent);
+        setWallets(prepared.wallets);
+      });
     })().catch((error: unknown) => console.log(`Opening the consent failed: ${String(error)}`));
     return () => {
       active = false;
