@@ -2,7 +2,7 @@
 // shipped build and a device registered through the app: from the socket "login" frame reaching
 // the browser to the first painted frame of the PIN screen, and from the emoji tap reaching the
 // page to the stack having received "/api/signedAttempt"; at CPU ×4 and ×1. Runs its own stack and build.
-import { chromium, expect, type Locator, type Page } from "@playwright/test";
+import { chromium } from "@playwright/test";
 import {
   benchPin,
   benchRounds,
@@ -15,6 +15,7 @@ import {
   printFigure,
   registerThroughApp,
   startBenchServer,
+  tapAt,
   throttleCpu,
   under,
   waitForApp,
@@ -29,28 +30,6 @@ const { emojiName } = await import("../lib/shared/emoji_names");
 
 const pinPrompt = "Please enter your PIN code.";
 
-/**
- * Taps the element's centre as a person does: the pointer is on it before it is pressed, then it
- * is pressed and released. Gives the click event's own time on the page's clock, so a busy page
- * that handles the tap late counts. Moving the pointer and pressing in the same instant would make
- * the press wait for the next frame: Chromium hands pointer moves to the page with the frame, and
- * a press queued behind one waits for it; neither a finger's tap nor a resting mouse does that.
- */
-async function tapWithPointerOn(page: Page, target: Locator): Promise<number> {
-  await expect(target).toBeInViewport();
-  const box = await target.boundingBox();
-  if (!box) throw new Error("The tap's target has no box");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  // Not awaited in the page: evaluate would wait for the promise.
-  await page.evaluate(`void (window.__benchTap = new Promise((resolve) =>
-    addEventListener("click", (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true })))`);
-  await page.mouse.down();
-  await page.mouse.up();
-  return page.evaluate<number>("window.__benchTap");
-}
 const targets = { 4: { toPin: under(50), toAnswer: under(20) }, 1: {} } as const;
 
 try {
@@ -93,7 +72,7 @@ try {
       // The page's resource timing buffer holds 250 entries; once full, the answer's would be
       // missing, and an earlier round's could be read in its place.
       await page.evaluate(() => performance.clearResourceTimings());
-      const tappedOnPage = await tapWithPointerOn(page, emoji);
+      const tappedOnPage = await tapAt(page, emoji);
       const tapped = tappedOnPage - offset;
       await stackControl("waitForAnswer", attempt.randomRoom);
       // The request's own resource timing: when the page handed it to the network. The entry is

@@ -141,17 +141,25 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 }
 
 /**
- * Taps the element's centre with a real input event and gives the event's time on the page's
- * clock: when the tap reached the page, also when the page was busy and handled it later.
+ * Taps the element's centre as a person does: the pointer is on it before it is pressed, then it
+ * is pressed and released. Gives the click event's own time on the page's clock, so a busy page
+ * that handles the tap late counts. Moving the pointer and pressing in the same instant would make
+ * the press wait for the next frame: Chromium hands pointer moves to the page with the frame, and
+ * a press queued behind one waits for it; neither a finger's tap nor a resting mouse does that.
  */
 export async function tapAt(page: Page, target: ReturnType<Page["locator"]>): Promise<number> {
   await expect(target).toBeInViewport();
   const box = await target.boundingBox();
   if (!box) throw new Error("The tap's target has no box");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   // Not awaited in the page: evaluate would wait for the promise.
   await page.evaluate(`void (window.__benchTap = new Promise((resolve) =>
     addEventListener("click", (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true })))`);
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.up();
   return page.evaluate<number>("window.__benchTap");
 }
 
