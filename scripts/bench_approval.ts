@@ -1,7 +1,8 @@
 // The main job on a phone, in headless Chromium against a development stack on loopback, with the
 // shipped build and a device registered through the app: from the socket "login" frame reaching
 // the browser to the first painted frame of the PIN screen, and from the emoji tap reaching the
-// page to the stack having received "/api/signedAttempt"; at CPU ×4 and ×1. Runs its own stack and build.
+// page to the stack having received "/api/signedAttempt"; at CPU ×4 and ×1, and a finger's tap at
+// CPU ×4. Runs its own stack and build.
 import { chromium } from "@playwright/test";
 import {
   benchPin,
@@ -17,6 +18,7 @@ import {
   startBenchServer,
   tapAt,
   throttleCpu,
+  touchTapAt,
   under,
   waitForApp,
   watchSocketFrames,
@@ -53,16 +55,24 @@ try {
     4: { toPin: [], toFetch: [], toAnswer: [] },
     1: { toPin: [], toFetch: [], toAnswer: [] },
   };
+  const touched = { toFetch: [] as number[], toAnswer: [] as number[] };
   let firstLogin = true;
-  // The slow phone first: its first round is the first login after the start.
-  for (const rate of [4, 1] as const) {
+  // The slow phone first: its first round is the first login after the start. The finger's taps
+  // come last, as they turn on touch input for the rest of the page's life.
+  for (const [rate, touch] of [
+    [4, false],
+    [1, false],
+    [4, true],
+  ] as const) {
     await throttleCpu(page, rate);
+    const tapped = touch ? touched : figures[rate];
     for (let round = 0; round < benchRounds; round++) {
       const offset = await pageClockOffset(page);
       const pinPainted = await paintOfText(page, pinPrompt);
       const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "bench" });
       const painted = (await pinPainted()) - offset;
-      figures[rate].toPin.push(painted - (await loginFrames()));
+      const loginFrame = await loginFrames();
+      if (!touch) figures[rate].toPin.push(painted - loginFrame);
       await enterPin(page, pinPrompt, benchPin);
       if (firstLogin) await page.getByRole("button", { name: "Yes, it does" }).click();
       firstLogin = false;
@@ -72,8 +82,7 @@ try {
       // The page's resource timing buffer holds 250 entries; once full, the answer's would be
       // missing, and an earlier round's could be read in its place.
       await page.evaluate(() => performance.clearResourceTimings());
-      const tappedOnPage = await tapAt(page, emoji);
-      const tapped = tappedOnPage - offset;
+      const tappedOnPage = touch ? await touchTapAt(page, emoji) : await tapAt(page, emoji);
       await stackControl("waitForAnswer", attempt.randomRoom);
       // The request's own resource timing: when the page handed it to the network. The entry is
       // recorded once the answer has arrived in the page, which may be after the stack has it.
@@ -89,11 +98,11 @@ try {
         };
         look();
       })`);
-      figures[rate].toFetch.push(started - tappedOnPage);
+      tapped.toFetch.push(started - tappedOnPage);
       const received = (await stackControl("requests", "login")).find(
         (request) => request.path === "/api/signedAttempt",
       );
-      figures[rate].toAnswer.push((received?.at ?? Number.NaN) - tapped);
+      tapped.toAnswer.push((received?.at ?? Number.NaN) - (tappedOnPage - offset));
       await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
       await page.getByText("Lumora Connect App!").waitFor();
     }
@@ -123,6 +132,18 @@ try {
       "toAnswer" in target ? target.toAnswer : undefined,
     );
   }
+  printFigure(
+    `emoji touch tap (touch end) → "/api/signedAttempt" leaves the page, CPU ×4`,
+    ms(median(touched.toFetch)),
+    median(touched.toFetch),
+    targets[4].toAnswer,
+  );
+  printFigure(
+    `emoji touch tap (touch end) → "/api/signedAttempt" reaches the server, CPU ×4`,
+    ms(median(touched.toAnswer)),
+    median(touched.toAnswer),
+    targets[4].toAnswer,
+  );
   printFigure(
     `first login after the start → PIN screen painted, CPU ×4`,
     ms(figures[4].toPin[0] ?? NaN),

@@ -135,9 +135,21 @@ const sessions = new WeakMap<Page, CDPSession>();
  * long as the DevTools session that set it, so the page keeps one.
  */
 export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  await (await sessionOf(page)).send("Emulation.setCPUThrottlingRate", { rate });
+}
+
+async function sessionOf(page: Page): Promise<CDPSession> {
   const session = sessions.get(page) ?? (await page.context().newCDPSession(page));
   sessions.set(page, session);
-  await session.send("Emulation.setCPUThrottlingRate", { rate });
+  return session;
+}
+
+/** Resolves, in the page, with the next click's own time on the page's clock. */
+async function nextClickTime(page: Page): Promise<() => Promise<number>> {
+  // Not awaited in the page: evaluate would wait for the promise.
+  await page.evaluate(`void (window.__benchTap = new Promise((resolve) =>
+    addEventListener("click", (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true })))`);
+  return () => page.evaluate<number>("window.__benchTap");
 }
 
 /**
@@ -155,12 +167,29 @@ export async function tapAt(page: Page, target: ReturnType<Page["locator"]>): Pr
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  // Not awaited in the page: evaluate would wait for the promise.
-  await page.evaluate(`void (window.__benchTap = new Promise((resolve) =>
-    addEventListener("click", (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true })))`);
+  const clicked = await nextClickTime(page);
   await page.mouse.down();
   await page.mouse.up();
-  return page.evaluate<number>("window.__benchTap");
+  return clicked();
+}
+
+/**
+ * A finger's tap on the element's centre: the touch starts, and ends 80 ms later. The click that
+ * the browser makes of it carries the touch end's time, so the figure holds the browser's way from
+ * the touch to the click as well. Turns on touch input for the page's session.
+ */
+export async function touchTapAt(page: Page, target: ReturnType<Page["locator"]>): Promise<number> {
+  await expect(target).toBeInViewport();
+  const box = await target.boundingBox();
+  if (!box) throw new Error("The tap's target has no box");
+  const session = await sessionOf(page);
+  await session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
+  const clicked = await nextClickTime(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+  await new Promise((resolve) => setTimeout(resolve, 80));
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  return clicked();
 }
 
 export function median(values: readonly number[]): number {
