@@ -133,13 +133,13 @@ try {
     );
   }
   printFigure(
-    `emoji touch tap (touch end) → "/api/signedAttempt" leaves the page, CPU ×4`,
+    `a finger's emoji tap (from the touch end) → "/api/signedAttempt" leaves the page, CPU ×4`,
     ms(median(touched.toFetch)),
     median(touched.toFetch),
     targets[4].toAnswer,
   );
   printFigure(
-    `emoji touch tap (touch end) → "/api/signedAttempt" reaches the server, CPU ×4`,
+    `a finger's emoji tap (from the touch end) → "/api/signedAttempt" reaches the server, CPU ×4`,
     ms(median(touched.toAnswer)),
     median(touched.toAnswer),
     targets[4].toAnswer,
