@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FingerTap, type TapPointer } from "./finger_tap";
 
-const area = { left: 100, top: 300, right: 150, bottom: 350 };
+const area = () => ({ left: 100, top: 300, right: 150, bottom: 350 });
 const finger = (
   timeStamp: number,
   clientX = 125,
@@ -33,7 +33,7 @@ describe("a release answered as a tap", () => {
     ["one released past the slop", (tap: FingerTap) => tap.up(finger(1080, 125, 335), area), false],
     [
       "one released outside the button",
-      (tap: FingerTap) => tap.up(finger(1080, 125, 330), { ...area, bottom: 328 }),
+      (tap: FingerTap) => tap.up(finger(1080, 125, 330), () => ({ ...area(), bottom: 328 })),
       false,
     ],
     ["a long press", (tap: FingerTap) => tap.up(finger(1400), area), false],

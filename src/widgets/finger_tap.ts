@@ -36,6 +36,9 @@ const SETTLED_MS = 100;
 /** How long after a release answered here its click may come; a later one is a click of its own. */
 const CLICK_FOLLOWS_MS = 1000;
 
+const isInside = ({ clientX, clientY }: TapPointer, area: TapArea): boolean =>
+  clientX >= area.left && clientX <= area.right && clientY >= area.top && clientY <= area.bottom;
+
 interface Press {
   readonly pointerId: number;
   readonly x: number;
@@ -89,19 +92,17 @@ export class FingerTap {
     this.press = undefined;
   }
 
-  /** True when the release ends a finger's tap inside `area`: the tap is to be answered now. */
-  up(event: TapPointer, area: TapArea): boolean {
+  /**
+   * True when the release ends a finger's tap inside the button: the tap is to be answered now.
+   * `area` is asked for only then, as it may make the browser bring the layout up to date.
+   */
+  up(event: TapPointer, area: () => TapArea): boolean {
     this.move(event);
     const press = this.press;
     this.press = undefined;
     if (press?.pointerId !== event.pointerId) return false;
-    const inside =
-      event.clientX >= area.left &&
-      event.clientX <= area.right &&
-      event.clientY >= area.top &&
-      event.clientY <= area.bottom;
     const held = event.timeStamp - press.at;
-    const tap = !press.moved && inside && held <= LONGEST_TAP_MS;
+    const tap = !press.moved && held <= LONGEST_TAP_MS && isInside(event, area());
     if (tap) this.answeredAt = event.timeStamp;
     if (held >= LONG_PRESS_MS) this.longPressedAt = event.timeStamp;
     return tap;
@@ -153,7 +154,8 @@ export function useFingerTap(onTap: () => void): FingerTapHandlers {
     onPointerDown: (event) => tap.down(event),
     onPointerMove: (event) => tap.move(event),
     onPointerUp: (event) => {
-      if (tap.up(event, event.currentTarget.getBoundingClientRect())) onTap();
+      const button = event.currentTarget;
+      if (tap.up(event, () => button.getBoundingClientRect())) onTap();
     },
     onPointerCancel: () => tap.cancel(),
     onTouchEnd: (event) => {
