@@ -420,7 +420,7 @@ const answersSent = async () =>
     (request) => request.method === "POST" && request.path === "/api/signedAttempt",
   ).length;
 
-test("a finger's tap on the emoji answers once; a swipe, a drag back onto it or a long press begun on it does not; the mouse answers once", async ({
+test("a finger's tap on the emoji answers once; a swipe, a drag back onto it or a long press begun on it does not; the mouse and Space answer once", async ({
   page,
   computer,
 }) => {
@@ -483,5 +483,14 @@ test("a finger's tap on the emoji answers once; a swipe, a drag back onto it or 
   await button.click();
   await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
   await page.waitForTimeout(500);
+  expect(await answersSent()).toBe(1);
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+
+  // Space on the focused emoji answers too.
+  await stackControl("clearRequests");
+  emoji = await reachLoginScreen(page, site, doubleName, false);
+  await page.getByRole("button", { name: emojiName(emoji), exact: true }).focus();
+  await page.keyboard.press("Space");
+  await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
   expect(await answersSent()).toBe(1);
 });
