@@ -17,6 +17,7 @@ import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
 import { applyPageStyles } from "./platform/web_page_styles";
 import { whenIdle } from "./platform/web_idle";
+import { loadSodium } from "../lib/shared/sodium";
 
 const pageStyles = applyPageStyles();
 
@@ -49,6 +50,9 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
     (await loadAppRoot()).renderApp(element, context, startValues, undefined);
     return;
   }
+  // With an identity, the profile step reads sealed documents: the crypto library, the largest
+  // piece of code, is asked for now rather than once the checks' code has come and run.
+  if (startValues.registered) void loadSodium().catch(() => undefined);
   let run: StartupRun;
   let screensMissing = false;
   const screen = drawBootScreen(element, () => {
