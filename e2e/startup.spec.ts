@@ -235,3 +235,40 @@ test("a RETRY tapped before the screens' code is there runs the checks again, an
   const paths = (await stackControl("requests")).map((request) => request.path);
   expect(paths.filter((path) => path === "/api/maintenance")).toHaveLength(1);
 });
+
+test("a registered start draws its home screen unseen during the last checks, out of reach until they pass", async ({
+  page,
+}) => {
+  await startRegistered(page, "ahead.nubo");
+  let answerMaintenance: () => void = () => undefined;
+  const maintenanceHeld = new Promise<void>((resolve) => (answerMaintenance = resolve));
+  await page.route("**/api/maintenance", async (route) => {
+    await maintenanceHeld;
+    await route.continue();
+  });
+  await page.reload();
+  const screen = new StartupScreen(page);
+  await expect(screen.statusLine("Checking if app is under maintenance")).toBeVisible();
+  const welcome = page.getByText("Lumora Connect App!");
+  await expect(page.locator(".screen[inert]").getByText("Lumora Connect App!")).toHaveCount(1);
+  await expect(welcome).toBeHidden();
+  await expect(page.getByRole("button", { name: "Menu" })).toHaveCount(0);
+  // A tap where its menu button is drawn reaches nothing.
+  await page.mouse.click(28, 28);
+  await expect(page.getByRole("navigation", { name: "Pages" })).toHaveCount(0);
+  await expect(screen.statusLine("Checking if app is under maintenance")).toBeVisible();
+
+  await stackControl("setMaintenance", true);
+  answerMaintenance();
+  await screen.expectFailure(startupErrors.maintenance);
+  await expect(welcome).toHaveCount(0);
+
+  await page.unrouteAll();
+  await resetStack();
+  await screen.retry().click();
+  await new RegisteredWelcome(page).expectShown();
+  const menu = page.getByRole("button", { name: "Menu" });
+  await expect(menu).toBeInViewport();
+  await menu.click();
+  await expect(page.getByRole("navigation", { name: "Pages" })).toBeVisible();
+});

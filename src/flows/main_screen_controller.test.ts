@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DevStack } from "../../devstack/stack";
 import { startTestStack } from "../../test/dev_stack";
 import { storeNewIdentity } from "../../test/identity";
@@ -46,9 +46,15 @@ class RecordingScreens implements StartupScreens {
   async home(): Promise<LoadedHome> {
     return {
       initPages: async () => void this.log.push("pages"),
-      open: (links) => {
-        this.opened.push(links);
-        return this.close("replace", "home");
+      prepare: () => {
+        this.log.push("prepare home");
+        return {
+          open: (links) => {
+            this.opened.push(links);
+            return this.close("replace", "home");
+          },
+          drop: () => void this.log.push("drop home"),
+        };
       },
     };
   }
@@ -117,8 +123,45 @@ describe("the way from the checks to the home screen", () => {
 
     await main.pushScreens();
     expect(main.state().error).toBeUndefined();
-    expect(screens.log).toEqual(["pages", "replace home"]);
+    expect(screens.log).toEqual(["pages", "prepare home", "replace home"]);
     expect(screens.opened.at(-1)?.initialLink).toBeUndefined();
+  });
+
+  it("a registered start draws the home screen unseen once the flags are in; a later failure drops it", async () => {
+    await storeNewIdentity();
+    await savePin("1234");
+    await memoryPlatform().instances.tryLock(() => undefined);
+    let loadProfile: () => void = () => undefined;
+    const profileLoaded = new Promise<void>((resolve) => (loadProfile = resolve));
+    const failing = [true, false];
+    const main = new MainScreenController({
+      initDone: true,
+      registered: true,
+      screens,
+      app: appContext(),
+      newRun: () => {
+        const fails = failing.shift();
+        return new StartupRun(async () => ({
+          begin: () => ({
+            ...checks(),
+            loadProfileData: async () => {
+              await profileLoaded;
+              if (fails) throw new Error("loadProfileData failed");
+            },
+          }),
+        }));
+      },
+    });
+    const first = main.pushScreens();
+    await vi.waitFor(() => expect(screens.log).toEqual(["pages", "prepare home"]));
+    expect(main.state()).toEqual({ status: "Fetching dovra data", error: undefined });
+    loadProfile();
+    await first;
+    expect(main.state().error).toBe(" loadProfileData failed");
+    expect(screens.log).toEqual(["pages", "prepare home", "drop home"]);
+
+    await main.pushScreens();
+    expect(screens.log.slice(3)).toEqual(["pages", "prepare home", "replace home"]);
   });
 
   it("a first run loads the wizard behind the checks, opens it again after a back, then welcomes", async () => {
@@ -135,7 +178,7 @@ describe("the way from the checks to the home screen", () => {
     expect(screens.preloads).toEqual([false, false]);
     // Nothing was stored by the welcome screen here, so there is no identity to connect.
     expect(main.state().error).toBe(" No identity is stored after the welcome screen");
-    expect(screens.log.slice(5)).toEqual(["pages", "drop wizard"]);
+    expect(screens.log.slice(5)).toEqual(["pages", "prepare home", "drop wizard", "drop home"]);
   });
 
   it("an identity without a PIN chooses one until it is saved, before anything else", async () => {
@@ -143,7 +186,9 @@ describe("the way from the checks to the home screen", () => {
     screens.answers.pin = [undefined, false, true];
     const main = start(true, true);
     await main.pushScreens();
-    expect(screens.log.slice(0, 4)).toEqual(["push pin", "push pin", "push pin", "pages"]);
+    // The home screen may be drawn unseen meanwhile; the PIN choice is the first one shown.
+    const shown = screens.log.filter((step) => !["pages", "prepare home"].includes(step));
+    expect(shown.slice(0, 3)).toEqual(["push pin", "push pin", "push pin"]);
   });
 
   it("a window that gave way to another does not join the room", async () => {
@@ -152,7 +197,8 @@ describe("the way from the checks to the home screen", () => {
     const main = start(true, true);
     await main.pushScreens();
     expect(main.state().error).toBe(" The app is open in another window");
-    expect(screens.log).toEqual(["pages"]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screens.log).toEqual(["pages", "prepare home", "drop home"]);
   });
 
   it("a RETRY while the way is under way does nothing; the status line is painted once", async () => {

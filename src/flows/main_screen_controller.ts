@@ -26,12 +26,20 @@ export interface HiddenScreen<T> {
 /** Opens a screen whose code is there; resolves when it closes. */
 export type ScreenOpener<T> = () => Promise<T | undefined>;
 
+/** The home screen drawn, unseen; it starts its work (the bus, the links, the PIN screen) as it opens. */
+export interface PreparedHome {
+  /** Puts the home screen in the start-up screen's place. */
+  open(links: StartupLinks): Promise<unknown>;
+  /** Removes it if it was never opened. */
+  drop(): void;
+}
+
 /** The home screen, once its code is there. */
 export interface LoadedHome {
   /** Registers the home screen's pages. */
   initPages(): Promise<void>;
-  /** Puts the home screen in the start-up screen's place. */
-  open(links: StartupLinks): Promise<unknown>;
+  /** Draws the home screen laid out unseen, so that opening it costs only a paint. */
+  prepare(): PreparedHome;
 }
 
 /**
@@ -124,11 +132,15 @@ export class MainScreenController extends ObservableState<StartupRunState> {
     this.running = true;
     const { initDone, registered, screens } = this.options;
     let wizard: OnboardingPage | undefined;
+    let homeAhead: Promise<PreparedHome | undefined> | undefined;
+    let home: PreparedHome | undefined;
+    let homeOpened = false;
     try {
       const checks = this.runToTakeOver ?? this.newRun(initDone, this.options.app);
       this.runToTakeOver = undefined;
       // On a first run the wizard's page loads hidden while the checks run; a failed run drops it.
       if (!initDone && checks.state().error === undefined) wizard = this.prepareOnboarding();
+      if (registered) homeAhead = this.prepareHomeAhead(checks);
       const show = (): void => this.update(checks.state());
       show();
       const stopShowing = checks.subscribe(show);
@@ -144,9 +156,9 @@ export class MainScreenController extends ObservableState<StartupRunState> {
       } else {
         await this.chooseMissingPin();
       }
-      const home = await screens.home();
-      await home.initPages();
+      home = (await homeAhead) ?? (await this.prepareHome());
       const opened = await openConnection();
+      homeOpened = true;
       void shownFirst(home.open(opened));
     } catch (failure) {
       console.log(`Error in main screen: ${errorText(failure)}`);
@@ -154,8 +166,34 @@ export class MainScreenController extends ObservableState<StartupRunState> {
       markFirstScreenShown();
     } finally {
       wizard?.screen.drop();
+      if (!homeOpened) {
+        home?.drop();
+        // One still being drawn ahead when the way failed.
+        void homeAhead?.then((ahead) => ahead !== home && ahead?.drop());
+      }
       this.running = false;
     }
+  }
+
+  private async prepareHome(): Promise<PreparedHome> {
+    const home = await this.options.screens.home();
+    await home.initPages();
+    return home.prepare();
+  }
+
+  /**
+   * The home screen drawn while the last checks run, once the flags its pages depend on are this
+   * run's; undefined when the run fails before them or the drawing could not begin, which the way
+   * after the checks then meets and reports.
+   */
+  private async prepareHomeAhead(checks: StartupRun): Promise<PreparedHome | undefined> {
+    if (!(await checks.flagsTaken)) return undefined;
+    // The maintenance question goes out first: drawing the screen holds a slow phone a while.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return this.prepareHome().catch((error: unknown) => {
+      console.log(`The home screen could not be drawn ahead: ${errorText(error)}`);
+      return undefined;
+    });
   }
 
   /** A wizard page, built hidden so that it loads before it is shown. */

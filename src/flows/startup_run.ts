@@ -21,11 +21,22 @@ export class StartupRun {
    * does not come after them; absent when the run was not asked to probe it.
    */
   readonly wizardReachable: Promise<boolean> | undefined;
+  /**
+   * True once the flag step has passed, so that the app's flags are this run's; false when the run
+   * failed before it.
+   */
+  readonly flagsTaken: Promise<boolean>;
 
   constructor(loadChecks: () => Promise<StartupChecks>, probeWizard?: () => Promise<boolean>) {
+    let flagsTaken: (taken: boolean) => void = () => undefined;
+    this.flagsTaken = new Promise((resolve) => (flagsTaken = resolve));
     this.result = runStartupChecks(loadChecks, {
       status: (line) => this.update({ status: line, error: undefined }),
+      passed: (check) => {
+        if (check === "initFlags") flagsTaken(true);
+      },
     }).then((failure) => {
+      flagsTaken(false);
       if (failure !== undefined) this.update({ status: undefined, error: failure });
       return failure;
     });

@@ -21,17 +21,14 @@ export interface StartupChecks {
   begin(): StartedChecks;
 }
 
-const startupSteps: readonly { status: string; run: (checks: StartedChecks) => Promise<void> }[] = [
-  { status: "Checking internet connection", run: (checks) => checks.checkInternetConnection() },
-  {
-    status: "Checking connection to our server",
-    run: (checks) => checks.checkInternetConnectionWithOurServers(),
-  },
-  { status: "Checking connection to FlagSmith", run: (checks) => checks.initFlags() },
-  { status: "Checking if app is under maintenance", run: (checks) => checks.checkIfAppIsUnderMaintenance() },
-  { status: "Checking if app is up to date", run: (checks) => checks.checkIfAppIsUpToDate() },
-  { status: "Checking connection to dovra", run: (checks) => checks.checkConnectionToDovra() },
-  { status: "Fetching dovra data", run: (checks) => checks.loadProfileData() },
+const startupSteps: readonly { status: string; check: keyof StartedChecks }[] = [
+  { status: "Checking internet connection", check: "checkInternetConnection" },
+  { status: "Checking connection to our server", check: "checkInternetConnectionWithOurServers" },
+  { status: "Checking connection to FlagSmith", check: "initFlags" },
+  { status: "Checking if app is under maintenance", check: "checkIfAppIsUnderMaintenance" },
+  { status: "Checking if app is up to date", check: "checkIfAppIsUpToDate" },
+  { status: "Checking connection to dovra", check: "checkConnectionToDovra" },
+  { status: "Fetching dovra data", check: "loadProfileData" },
 ];
 
 /**
@@ -53,6 +50,8 @@ export function shownErrorText(error: unknown): string {
 export interface StartupReport {
   /** A step begins: its status line is to be drawn. */
   status(line: string): void;
+  /** A check has passed. */
+  passed?(check: keyof StartedChecks): void;
 }
 
 /**
@@ -69,11 +68,12 @@ export async function runStartupChecks(
     report.status(step.status);
     try {
       checks ??= (await loadChecks()).begin();
-      await step.run(checks);
+      await checks[step.check]();
     } catch (error) {
       console.log(`Error in main screen: ${errorText(error)}`);
       return shownErrorText(error);
     }
+    report.passed?.(step.check);
   }
   return undefined;
 }

@@ -47,13 +47,18 @@ export interface PrepareOptions {
   reusable?: boolean;
 }
 
+export interface ShowOptions {
+  /** In the top entry's place, which closes with no result, as `replace` puts a new screen. */
+  replacing?: boolean;
+}
+
 /** A screen built ahead of its showing, drawn hidden so that what it loads is there when it shows. */
 export interface PreparedScreen<T> {
   /**
    * Puts the screen on top and waits until it closes; a screen that closed itself while it waited
    * answers at once with what it closed with. A reusable one that is shown already refuses.
    */
-  show(): Promise<T | undefined>;
+  show(options?: ShowOptions): Promise<T | undefined>;
   /** Whether it waits to be shown: built, and neither shown now nor removed. */
   isWaiting(): boolean;
   /** Removes a screen while it waits; while it is shown it does nothing. */

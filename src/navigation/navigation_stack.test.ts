@@ -138,12 +138,19 @@ describe("NavigationStack", () => {
     expect(names()).toEqual(["root", "dialog over it"]);
   });
 
-  it("replaces the top screen, resolving the replaced one with undefined", async () => {
+  it("replaces the top screen, also with a prepared one, resolving the replaced one with undefined", async () => {
     const { stack, open, names } = setUp();
     const start = stack.push(open("main"));
     void stack.replace(open("home"));
     await expect(start).resolves.toBeUndefined();
     expect(names()).toEqual(["home"]);
+
+    const restart = stack.push(open("main again"));
+    const home = stack.prepare(open("home drawn ahead"), { laidOut: true });
+    void home.show({ replacing: true });
+    await expect(restart).resolves.toBeUndefined();
+    expect(names()).toEqual(["home", "home drawn ahead"]);
+    expect(stack.entries().map((entry) => entry.prepared)).toEqual([false, false]);
   });
 
   it("lets a back handler refuse or redirect the back action until it is removed", async () => {

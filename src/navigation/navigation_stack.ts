@@ -8,6 +8,7 @@ import type {
   PrepareOptions,
   ScreenBuilder,
   ScreenHandle,
+  ShowOptions,
 } from "./navigation_context";
 
 /** One screen or dialog on the stack, as the host renders it. */
@@ -81,7 +82,7 @@ export class NavigationStack implements NavigationContext {
     entry.reusable = options.reusable ?? false;
     this.publish();
     return {
-      show: () =>
+      show: (showOptions: ShowOptions = {}) =>
         new Promise<T | undefined>((resolve, reject) => {
           if (!this.waiting.includes(entry)) {
             if (entry.reusable && this.live.includes(entry)) {
@@ -92,9 +93,11 @@ export class NavigationStack implements NavigationContext {
             return;
           }
           answer = resolve;
+          const replaced = showOptions.replacing ? this.live.at(-1) : undefined;
           this.waiting = this.waiting.filter((candidate) => candidate !== entry);
           this.live = [...this.live, entry];
           this.publish();
+          if (replaced) this.remove(replaced, undefined);
         }),
       isWaiting: () => this.waiting.includes(entry),
       drop: () => {

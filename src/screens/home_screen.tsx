@@ -10,7 +10,7 @@ import { useBackHandler } from "../navigation/use_back_handler";
 import { getPlatform } from "../platform/platform";
 import { PIN_LENGTH } from "../flows/approval_flows";
 import { getPin } from "../flows/device_data";
-import type { BackendConnection } from "../services/socket_service";
+import type { StartupLinks } from "../flows/main_screen_controller";
 import { approvalScreens, keepPinScreenPrepared, preloadApprovals, whenIdle } from "./approval_screens";
 import { emitLink, listenOnBus } from "./home_listeners";
 import { TabPages } from "../widgets/tab_pages";
@@ -19,8 +19,11 @@ export interface HomeScreenProps {
   handle: ScreenHandle<void>;
   /** The registry of the pages, filled by the start-up screen. */
   router: JRouter;
-  initialLink: string | undefined;
-  connection: BackendConnection;
+  /**
+   * The connection and the launching link, given as the screen is shown: it may be drawn ahead,
+   * unseen, and it answers nothing before then.
+   */
+  opened: Promise<StartupLinks>;
 }
 
 interface HomeShell {
@@ -44,7 +47,7 @@ function createShell(nav: NavigationContext, router: JRouter): HomeShell {
 }
 
 /** The registered user's screen: the registry's pages as tabs, changed only by the drawer and events. */
-export function HomeScreen({ handle, router, initialLink, connection }: HomeScreenProps) {
+export function HomeScreen({ handle, router, opened }: HomeScreenProps) {
   const nav = useNavigation();
   const [{ tabs, gate }] = useState(() => createShell(nav, router));
   const [shown, setShown] = useState(tabs.index);
@@ -53,23 +56,33 @@ export function HomeScreen({ handle, router, initialLink, connection }: HomeScre
   const contents = router.getContent();
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    listenOnBus(handle, nav, tabs, connection);
-    if (initialLink !== undefined) emitLink(initialLink);
-  }, [handle, nav, tabs, connection, initialLink]);
-
-  // Once the home page is drawn and the page is idle.
-  useEffect(() => whenIdle(preloadApprovals), []);
-  useEffect(() => keepPinScreenPrepared(nav), [nav]);
-
-  useEffect(
-    () =>
-      getPlatform().deepLinks.onLink((link) => {
-        if (handle.isShown()) emitLink(link);
-      }),
-    [handle],
-  );
+    let mounted = true;
+    const stops: (() => void)[] = [];
+    void opened.then(({ backendConnection, initialLink }) => {
+      if (!mounted) return;
+      if (!started.current) {
+        started.current = true;
+        listenOnBus(handle, nav, tabs, backendConnection);
+        if (initialLink !== undefined) emitLink(initialLink);
+      }
+      stops.push(
+        // Links held for the app until now reach it here, so only once the screen is shown.
+        getPlatform().deepLinks.onLink((link) => {
+          if (handle.isShown()) emitLink(link);
+        }),
+        getPlatform().lifecycle.onChange((state) => {
+          if (state === "paused") gate.paused();
+          else gate.resumed();
+        }),
+        whenIdle(preloadApprovals),
+        keepPinScreenPrepared(nav),
+      );
+    });
+    return () => {
+      mounted = false;
+      for (const stop of stops) stop();
+    };
+  }, [opened, handle, nav, tabs, gate]);
 
   useEffect(
     () =>
@@ -78,15 +91,6 @@ export function HomeScreen({ handle, router, initialLink, connection }: HomeScre
         setBuilt((previous) => (previous.has(index) ? previous : new Set([...previous, index])));
       }),
     [tabs],
-  );
-
-  useEffect(
-    () =>
-      getPlatform().lifecycle.onChange((state) => {
-        if (state === "paused") gate.paused();
-        else gate.resumed();
-      }),
-    [gate],
   );
 
   useBackHandler(handle, () => {

@@ -1,6 +1,10 @@
 import { type CSSProperties, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { loadSodium } from "../../lib/shared/sodium";
-import { MainScreenController, type StartupScreens } from "../flows/main_screen_controller";
+import {
+  MainScreenController,
+  type StartupLinks,
+  type StartupScreens,
+} from "../flows/main_screen_controller";
 import type { StartupRun } from "../flows/startup_run";
 import type { AppContext } from "../flows/app_context";
 import type { NavigationContext } from "../navigation/navigation_context";
@@ -81,15 +85,21 @@ function screensOn(nav: NavigationContext, app: AppContext): StartupScreens {
               app.flags,
             ),
           ),
-        open: (opened) =>
-          nav.replace((handle) => (
-            <HomeScreen
-              handle={handle}
-              router={router}
-              connection={opened.backendConnection}
-              initialLink={opened.initialLink}
-            />
-          )),
+        prepare: () => {
+          let give: (links: StartupLinks) => void = () => undefined;
+          const opened = new Promise<StartupLinks>((resolve) => (give = resolve));
+          const screen = nav.prepare<void>(
+            (handle) => <HomeScreen handle={handle} router={router} opened={opened} />,
+            { laidOut: true },
+          );
+          return {
+            open: (links) => {
+              give(links);
+              return screen.show({ replacing: true });
+            },
+            drop: () => screen.drop(),
+          };
+        },
       };
     },
     preload: preloadWelcomeOrHome,
