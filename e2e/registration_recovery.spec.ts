@@ -201,3 +201,32 @@ test("recovery on a fresh device: every error text, then the PIN choice, the suc
   expect(await readStoredValue(page, "useFingerPrint")).toBe(false);
   await context.close();
 });
+
+test("a step's change takes the step it leaves away in the same frame: one pair of step buttons at any time", async ({
+  page,
+}) => {
+  await openWelcome(page);
+  const wizard = new RegistrationPage(page);
+  await wizard.open();
+  await page.evaluate(() => {
+    const seen = { most: 0 };
+    (window as unknown as { __stepButtons: typeof seen }).__stepButtons = seen;
+    const count = () =>
+      [...document.querySelectorAll("button")].filter((button) =>
+        ["CANCEL", "PREVIOUS"].includes(button.textContent.trim()),
+      ).length;
+    new MutationObserver(() => (seen.most = Math.max(seen.most, count()))).observe(document.body, {
+      childList: true,
+      subtree: true,
+    });
+  });
+  await wizard.type("Name", `steps${runId}`);
+  await wizard.button("NEXT").click();
+  await wizard.expectStep(registrationLeads.email);
+  await wizard.button("PREVIOUS").click();
+  await expect(wizard.field("Name")).toBeVisible();
+  const most = await page.evaluate(
+    () => (window as unknown as { __stepButtons: { most: number } }).__stepButtons.most,
+  );
+  expect(most).toBe(1);
+});

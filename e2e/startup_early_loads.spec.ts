@@ -1,5 +1,11 @@
 import { expect, test } from "./support/test";
-import { holdScreensCode, StartupScreen } from "./support/app_pages";
+import {
+  holdScreensCode,
+  OnboardingWizard,
+  RegisteredWelcome,
+  StartupScreen,
+  storeIdentity,
+} from "./support/app_pages";
 import { resetStack } from "./support/stack_control";
 test.beforeEach(async () => {
   await resetStack();
@@ -32,4 +38,25 @@ test("the first screen fetches the bold face of the app's font only; the regular
   releaseScreens();
   await page.waitForFunction(screensTookOver);
   await expect.poll(() => faces).toEqual(["700", "400"]);
+});
+
+test("a registered start asks for the crypto library as soon as its store is read, before the checks' code or the screens' code", async ({
+  page,
+}) => {
+  await page.goto("/");
+  await new OnboardingWizard(page).expectShown();
+  await storeIdentity(page, "early.nubo");
+  const releaseScreens = await holdScreensCode(page);
+  let releaseChecks: () => void = () => undefined;
+  const checksHeld = new Promise<void>((resolve) => (releaseChecks = resolve));
+  await page.route(/\/assets\/startup_checks-[^/]*\.js$/, async (route) => {
+    await checksHeld;
+    await route.continue();
+  });
+  const crypto = page.waitForRequest(/\/assets\/libsodium-wrappers-[^/]*\.js$/);
+  await page.reload();
+  await crypto;
+  releaseChecks();
+  releaseScreens();
+  await new RegisteredWelcome(page).expectShown();
 });

@@ -3,6 +3,7 @@ import "@fontsource/lato/700.css";
 import "./app.css";
 import { readStartValues, startApp } from "./flows/app_start";
 import { drawBootScreen } from "./screens/boot_screen";
+import { dropEarlyWizard, openWizardEarly } from "./screens/early_wizard";
 import { Events } from "./events/events";
 import { readBuildSettings } from "./config/build_settings";
 import { LiveInstance } from "./flows/live_instance";
@@ -17,6 +18,7 @@ import { registerServiceWorker } from "./platform/web_service_worker";
 import { preloadStartupChecks, startRun } from "./flows/startup_loads";
 import { applyPageStyles } from "./platform/web_page_styles";
 import { whenIdle } from "./platform/web_idle";
+import { loadSodium } from "../lib/shared/sodium";
 
 const pageStyles = applyPageStyles();
 
@@ -49,16 +51,25 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
     (await loadAppRoot()).renderApp(element, context, startValues, undefined);
     return;
   }
+  // With an identity, the profile step reads sealed documents: the crypto library, the largest
+  // piece of code, is asked for now rather than once the checks' code has come and run.
+  if (startValues.registered) void loadSodium().catch(() => undefined);
   let run: StartupRun;
   let screensMissing = false;
+  const begin = (): StartupRun => {
+    const started = startRun(startValues.initDone, context);
+    // On a first run the wizard's page loads unseen from the first status line on, not only once
+    // the screens' code has come and run; the screens take it over with the run.
+    if (!startValues.initDone) openWizardEarly(element, started);
+    screen.follow(started);
+    return started;
+  };
   const screen = drawBootScreen(element, () => {
     // A page whose code could not all be fetched is loaded again as a whole.
     if (screensMissing) return window.location.reload();
-    run = startRun(startValues.initDone, context);
-    screen.follow(run);
+    run = begin();
   });
-  run = startRun(startValues.initDone, context);
-  screen.follow(run);
+  run = begin();
   // The page has drawn the first status line and names the screens' code, which is fetched by now
   // or soon: it is taken in once the checks' requests are on their way, while they wait for their
   // answers. Running it takes long on a slow phone, and each early request would wait behind it.
@@ -70,6 +81,7 @@ async function startHere(element: HTMLElement, parts: WebInstanceParts): Promise
     // Without the screens nothing could follow the checks: the spinner would turn for ever.
     console.log(`The screens could not be loaded: ${String(error)}`);
     screensMissing = true;
+    dropEarlyWizard();
     screen.fail(serversUnreachable);
     return;
   }

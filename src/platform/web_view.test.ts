@@ -110,4 +110,21 @@ describe("IframeWebView", () => {
     expect(onLoadStop).toHaveBeenCalledWith(`${origin}/init`);
     expect(prefixed.view.getUrl()).toBe(`${origin}/init`);
   });
+
+  it("reports to a screen that takes a page over the load that came before it listened, then only new ones", () => {
+    const { view, send } = setUp();
+    const loaded = (path: string) => ({ channel: "lumora-bridge", type: "loaded", url: `${origin}${path}` });
+    send(loaded("/?cache_buster=1"));
+    const taking = vi.fn();
+    view.listen({ onLoadStop: taking });
+    expect(taking.mock.calls).toEqual([[`${origin}/?cache_buster=1`]]);
+    send(loaded("/slide"));
+    view.listen({});
+    send(loaded("/again"));
+    expect(taking.mock.calls).toEqual([[`${origin}/?cache_buster=1`], [`${origin}/slide`]]);
+
+    const before = vi.fn();
+    setUp().view.listen({ onLoadStop: before });
+    expect(before).not.toHaveBeenCalled();
+  });
 });

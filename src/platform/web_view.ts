@@ -58,8 +58,17 @@ export class IframeWebView implements WebViewController {
   constructor(
     private readonly frame: () => FrameWindow | null,
     private readonly expectedOrigin: string,
-    private readonly events: WebViewEvents = {},
+    private events: WebViewEvents = {},
   ) {}
+
+  /**
+   * Hands the page's reports to `events` from now on, for a screen that takes over a page loading
+   * before it was there: a load reported already is reported to it at once, so that it is not missed.
+   */
+  listen(events: WebViewEvents): void {
+    this.events = events;
+    if (this.url !== undefined) events.onLoadStop?.(this.url);
+  }
 
   /** Starts listening on the app window; returns the function that stops. */
   attach(target: Pick<Window, "addEventListener" | "removeEventListener">): () => void {

@@ -13,6 +13,7 @@ import { JRouter } from "../jrouter/jrouter";
 import { useAppContext } from "../navigation/app_context_provider";
 import { loadThemedLayer } from "../widgets/lazy_themed_layer";
 import { spinnerPhase } from "./boot_screen";
+import { dropEarlyWizard, takeEarlyWizard } from "./early_wizard";
 import { InitScreen } from "./init_screen";
 
 export interface MainScreenProps {
@@ -37,9 +38,31 @@ function preloadWelcomeOrHome(registered: boolean): void {
 function screensOn(nav: NavigationContext, app: AppContext): StartupScreens {
   return {
     // Laid out unseen while the checks run, so that its frame is drawn in place before it is shown:
-    // a frame loaded in a screen that is not laid out lost taps now and then once it was shown.
-    wizard: (onLoaded) =>
-      nav.prepare<boolean>((handle) => <InitScreen handle={handle} onLoaded={onLoaded} />, { laidOut: true }),
+    // a frame loaded in a screen that is not laid out lost taps now and then once it was shown. The
+    // run's first wizard takes over the page the process start opened with the run, if it did, and
+    // that page goes with its screen.
+    wizard: (onLoaded) => {
+      const early = takeEarlyWizard();
+      const prepared = nav.prepare<boolean>(
+        (handle) => <InitScreen handle={handle} onLoaded={onLoaded} early={early} />,
+        { laidOut: true },
+      );
+      if (!early) return prepared;
+      let showing = false;
+      return {
+        show: () => {
+          showing = true;
+          return prepared.show().finally(() => {
+            showing = false;
+            dropEarlyWizard(early);
+          });
+        },
+        drop: () => {
+          prepared.drop();
+          if (!showing) dropEarlyWizard(early);
+        },
+      };
+    },
     welcome: async () => {
       const { UnregisteredScreen } = await import("./unregistered_screen");
       return () => nav.push((handle) => <UnregisteredScreen handle={handle} />);

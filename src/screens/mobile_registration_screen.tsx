@@ -7,7 +7,16 @@ import StepContent from "@mui/material/StepContent";
 import StepLabel from "@mui/material/StepLabel";
 import Stepper from "@mui/material/Stepper";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Ref } from "react";
+import type { TransitionProps } from "@mui/material/transitions";
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type Ref,
+} from "react";
 import {
   RegistrationController,
   type RegistrationScreenPort,
@@ -145,7 +154,7 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
                 >
                   <StepLabel>{STEP_TITLES[target]}</StepLabel>
                 </StepButton>
-                <StepContent transitionDuration={0} slotProps={{ transition: { unmountOnExit: true } }}>
+                <StepContent slots={{ transition: BodyWhileCurrent }}>
                   <StepBody step={target} state={state} wizard={wizard} fieldRef={fieldRef} />
                   <Box sx={{ display: "flex", justifyContent: "space-between", mt: 2 }}>
                     <Button variant="text" onClick={() => wizard.tapLeft()}>
@@ -175,6 +184,14 @@ export function MobileRegistrationScreen({ handle }: MobileRegistrationScreenPro
       </Box>
     </ScreenLayout>
   );
+}
+
+/**
+ * A step's body, there exactly while its step is the current one. A collapse of no duration kept the
+ * step just left for a task more, with its buttons beside the new step's.
+ */
+function BodyWhileCurrent({ in: current, children }: TransitionProps & { children?: ReactElement }) {
+  return current ? children : null;
 }
 
 interface StepBodyProps {
