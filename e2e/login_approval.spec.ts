@@ -3,6 +3,7 @@ import { expect, test } from "./support/test";
 import { emojiName } from "../lib/shared/emoji_names";
 import { DemoSite, enterPin, siteRoom, startRegisteredPhone, tap } from "./pages/approval_pages";
 import { readStoredValue } from "./pages/device_store";
+import { reach } from "./pages/reach";
 import { resetStack, stackControl } from "./support/stack_control";
 
 // The tests of this file are independent: each may run on any worker.
@@ -395,4 +396,101 @@ test("the first saved wallet is chosen on every opening, and the chosen one is s
   await expect(wallet).toHaveText("Daily");
   await tap(page, page.getByRole("button", { name: emojiName(emoji), exact: true }));
   await expect(site.page.locator("#shared-walletAddressData")).toContainText("GDAILY", { timeout: 15_000 });
+});
+
+/** A finger on the phone's glass through the browser's own touch input: pressed, moved, lifted. */
+async function touchPath(page: Page, path: { x: number; y: number }[], holdMs: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const [first, ...rest] = path;
+    if (!first) throw new Error("A touch needs a point");
+    await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
+    for (const point of rest) {
+      await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+    }
+    await page.waitForTimeout(holdMs);
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await session.detach();
+  }
+}
+
+const answersSent = async () =>
+  (await stackControl("requests", "login")).filter(
+    (request) => request.method === "POST" && request.path === "/api/signedAttempt",
+  ).length;
+
+test("a finger's tap on the emoji answers once; a swipe, a drag back onto it or a long press begun on it does not; the mouse and Space answer once", async ({
+  page,
+  computer,
+}) => {
+  test.setTimeout(90_000);
+  // A small phone, on which the login screen scrolls.
+  await page.setViewportSize({ width: 320, height: 480 });
+  const doubleName = freshName();
+  await startRegisteredPhone(page, doubleName);
+  const site = new DemoSite(computer);
+  await site.open();
+  await site.ask({ email: false, derivedSeed: false, phone: false, digitalTwin: false });
+  let emoji = await reachLoginScreen(page, site, doubleName, true);
+  let button = page.getByRole("button", { name: emojiName(emoji), exact: true });
+  await reach(page, button, "swipe");
+  await stackControl("clearRequests");
+  const centre = async () => {
+    const box = await button.boundingBox();
+    if (!box) throw new Error("The emoji has no box");
+    return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  };
+
+  // A swipe that begins on the emoji scrolls the screen.
+  const start = await centre();
+  const swipe = Array.from({ length: 10 }, (_, step) => ({ x: start.x, y: start.y - 15 * (step + 1) }));
+  await touchPath(page, [start, ...swipe], 150);
+  await expect.poll(async () => (await centre()).y).toBeLessThan(start.y - 40);
+  await reach(page, button, "swipe");
+
+  const { x, y } = await centre();
+  // Dragged away and back onto it, and held as long as a press that shows a menu.
+  await touchPath(
+    page,
+    [
+      { x, y },
+      { x, y: y + 30 },
+      { x, y: y + 60 },
+      { x, y: y + 30 },
+      { x, y },
+    ],
+    80,
+  );
+  await touchPath(page, [{ x, y }], 900);
+  await page.waitForTimeout(500);
+  expect(await answersSent()).toBe(0);
+  await expect(page.getByRole("heading", { name: "Login" })).toBeVisible();
+
+  await touchPath(page, [{ x, y }], 80);
+  await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
+  await expect(site.status()).toHaveText(`Signed in as ${doubleName}.`, { timeout: 15_000 });
+  // The click the browser may still make of the tap lands on nothing behind the dialog.
+  await page.waitForTimeout(500);
+  expect(await answersSent()).toBe(1);
+  await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+
+  await stackControl("clearRequests");
+  emoji = await reachLoginScreen(page, site, doubleName, false);
+  button = page.getByRole("button", { name: emojiName(emoji), exact: true });
+  await reach(page, button, "wheel");
+  await button.click();
+  await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(await answersSent()).toBe(1);
+  await tap(page, dialog(page).getByRole("button", { name: "Ok" }));
+
+  // Space on the focused emoji answers too.
+  await stackControl("clearRequests");
+  emoji = await reachLoginScreen(page, site, doubleName, false);
+  await page.getByRole("button", { name: emojiName(emoji), exact: true }).focus();
+  await page.keyboard.press("Space");
+  await expect(dialog(page).getByRole("heading", { name: "Logged in" })).toBeVisible();
+  expect(await answersSent()).toBe(1);
 });

@@ -144,11 +144,12 @@ async function sessionOf(page: Page): Promise<CDPSession> {
   return session;
 }
 
-/** Resolves, in the page, with the next click's own time on the page's clock. */
-async function nextClickTime(page: Page): Promise<() => Promise<number>> {
-  // Not awaited in the page: evaluate would wait for the promise.
+/** Resolves, in the page, with the next event's own time of that type on the page's clock. */
+async function nextEventTime(page: Page, type: "click" | "touchend"): Promise<() => Promise<number>> {
+  // Not awaited in the page: evaluate would wait for the promise. Passive, so that the bench's
+  // listener does not make the browser wait for the page before it goes on with the touch.
   await page.evaluate(`void (window.__benchTap = new Promise((resolve) =>
-    addEventListener("click", (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true })))`);
+    addEventListener(${JSON.stringify(type)}, (event) => resolve(performance.timeOrigin + event.timeStamp), { capture: true, once: true, passive: true })))`);
   return () => page.evaluate<number>("window.__benchTap");
 }
 
@@ -167,16 +168,17 @@ export async function tapAt(page: Page, target: ReturnType<Page["locator"]>): Pr
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  const clicked = await nextClickTime(page);
+  const clicked = await nextEventTime(page, "click");
   await page.mouse.down();
   await page.mouse.up();
   return clicked();
 }
 
 /**
- * A finger's tap on the element's centre: the touch starts, and ends 80 ms later. The click that
- * the browser makes of it carries the touch end's time, so the figure holds the browser's way from
- * the touch to the click as well. Turns on touch input for the page's session.
+ * A finger's tap on the element's centre: the touch starts, and ends 80 ms later. Gives the touch
+ * end's own time on the page's clock (the click the browser may make of it carries the same), so
+ * the figure holds the browser's way from the touch to the page as well. Turns on touch input for
+ * the page's session.
  */
 export async function touchTapAt(page: Page, target: ReturnType<Page["locator"]>): Promise<number> {
   await expect(target).toBeInViewport();
@@ -184,12 +186,12 @@ export async function touchTapAt(page: Page, target: ReturnType<Page["locator"]>
   if (!box) throw new Error("The tap's target has no box");
   const session = await sessionOf(page);
   await session.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 });
-  const clicked = await nextClickTime(page);
+  const touchEnded = await nextEventTime(page, "touchend");
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
   await new Promise((resolve) => setTimeout(resolve, 80));
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  return clicked();
+  return touchEnded();
 }
 
 export function median(values: readonly number[]): number {

@@ -15,6 +15,7 @@ import { useOneOfAKind } from "../navigation/use_one_of_a_kind";
 import { primaryColor, secondaryColor } from "../theme/theme";
 import { ApprovalLayout } from "../widgets/approval_layout";
 import { PreferenceDialog } from "../widgets/preference_dialog";
+import { useFingerTap } from "../widgets/finger_tap";
 import { visuallyHidden } from "../widgets/visually_hidden";
 
 export interface LoginScreenProps {
@@ -57,31 +58,12 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
       {!isMobile && (
         <Box role="group" aria-label="Emoji" sx={{ display: "flex", justifyContent: "space-evenly", my: 3 }}>
           {emojiIds.map((id) => (
-            <Box
+            <EmojiButton
               key={id}
-              component="button"
-              type="button"
-              aria-label={emojiName(id)}
-              aria-pressed={selectedId === id}
-              onClick={() => controller.tapEmoji(id)}
-              sx={{
-                width: 50,
-                height: 50,
-                p: 0,
-                borderRadius: "50%",
-                border: selectedId === id ? `2px solid ${primaryColor}` : "2px solid transparent",
-                background: "none",
-                cursor: "pointer",
-                "&:focus-visible": { outline: `3px solid ${primaryColor}`, outlineOffset: 2 },
-              }}
-            >
-              <Box
-                component="img"
-                src={`/assets/icons/${id}.png`}
-                alt=""
-                sx={{ width: "100%", height: "100%", display: "block" }}
-              />
-            </Box>
+              id={id}
+              selected={selectedId === id}
+              onTap={() => controller.tapEmoji(id)}
+            />
           ))}
         </Box>
       )}
@@ -127,5 +109,42 @@ export function LoginScreen({ handle, login }: LoginScreenProps) {
         </Button>
       </Box>
     </ApprovalLayout>
+  );
+}
+
+interface EmojiButtonProps {
+  id: number;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One of the four emoji; a finger's tap answers at its release, the rest at the click. */
+function EmojiButton({ id, selected, onTap }: EmojiButtonProps) {
+  const tapHandlers = useFingerTap(onTap);
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-label={emojiName(id)}
+      aria-pressed={selected}
+      {...tapHandlers}
+      sx={{
+        width: 50,
+        height: 50,
+        p: 0,
+        borderRadius: "50%",
+        border: selected ? `2px solid ${primaryColor}` : "2px solid transparent",
+        background: "none",
+        cursor: "pointer",
+        "&:focus-visible": { outline: `3px solid ${primaryColor}`, outlineOffset: 2 },
+      }}
+    >
+      <Box
+        component="img"
+        src={`/assets/icons/${id}.png`}
+        alt=""
+        sx={{ width: "100%", height: "100%", display: "block" }}
+      />
+    </Box>
   );
 }
