@@ -6,6 +6,7 @@ import {
   StartupScreen,
   UnregisteredWelcome,
   startupErrors,
+  screensTookOver,
 } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 import { phoneSizes, tapReachable } from "./support/touch";
@@ -21,9 +22,6 @@ test.afterAll(async () => {
 const onboardingFrame = 'iframe[title="Onboarding"]';
 const wizardPage = /:8443\/\?cache_buster=\d+$/;
 const welcomeCode = /\/assets\/unregistered_screen-[^/]*\.js$/;
-
-const screensTookOver = () =>
-  Object.keys(document.getElementById("root") ?? {}).some((key) => key.startsWith("__reactContainer"));
 
 /**
  * From before the page's own scripts: how often an element holding the wizard's frame left the

@@ -9,6 +9,7 @@ import {
   UnregisteredWelcome,
   startupErrors,
   storeIdentity,
+  screensTookOver,
 } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
 
@@ -156,10 +157,6 @@ test("the first status line shows at once, with a turning indicator and RETRY's 
   await expect(screen.retry()).toBeHidden();
   expect(await screen.retry().boundingBox()).not.toBeNull();
 });
-
-/** Whether the screens (React) have taken the page over from the start-up screen drawn before them. */
-const screensTookOver = () =>
-  Object.keys(document.getElementById("root") ?? {}).some((key) => key.startsWith("__reactContainer"));
 
 /**
  * The start-up screen's markup and the place of each of its parts (offsets: the spinner's turn

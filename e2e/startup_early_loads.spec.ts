@@ -5,6 +5,7 @@ import {
   RegisteredWelcome,
   StartupScreen,
   storeIdentity,
+  screensTookOver,
 } from "./support/app_pages";
 import { resetStack } from "./support/stack_control";
 test.beforeEach(async () => {
@@ -14,9 +15,6 @@ test.beforeEach(async () => {
 test.afterAll(async () => {
   await resetStack();
 });
-
-const screensTookOver = () =>
-  Object.keys(document.getElementById("root") ?? {}).some((key) => key.startsWith("__reactContainer"));
 
 test("the first screen fetches the bold face of the app's font only; the regular face follows the screens' code", async ({
   page,

@@ -14,6 +14,10 @@ export async function holdScreensCode(page: Page): Promise<() => void> {
   return release;
 }
 
+/** Whether the screens (React) have taken the page over from the start-up screen drawn before them. */
+export const screensTookOver = () =>
+  Object.keys(document.getElementById("root") ?? {}).some((key) => key.startsWith("__reactContainer"));
+
 export const startupErrors = {
   internet: "No internet connection available, please make sure you have a stable internet connection.",
   servers: "Cannot connect to our servers, please try again. Contact support if this issue persists.",
