@@ -155,7 +155,8 @@ test("the first status line shows at once, with a turning indicator and RETRY's 
   await expect(screen.statusLine("Checking internet connection")).toHaveCSS("color", "rgb(0, 0, 0)");
   await expect(page.getByRole("progressbar")).toBeVisible();
   await expect(screen.retry()).toBeHidden();
-  expect(await screen.retry().boundingBox()).not.toBeNull();
+  // Polled: the screens may take the markup over just then, putting an equal button in its place.
+  await expect.poll(() => screen.retry().boundingBox()).not.toBeNull();
 });
 
 /**
