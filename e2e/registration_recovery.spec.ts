@@ -6,6 +6,7 @@ import { RecoveryPage } from "./pages/recovery_page";
 import { RegistrationPage, registrationLeads } from "./pages/registration_page";
 import { OnboardingWizard, RegisteredWelcome, UnregisteredWelcome, testPhrase } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
+import { tapReachable } from "./support/touch";
 
 // One identity travels through the file: registered in the first test, recovered in the second.
 test.describe.configure({ mode: "serial" });
@@ -221,9 +222,9 @@ test("a step's change takes the step it leaves away in the same frame: one pair 
     });
   });
   await wizard.type("Name", `steps${runId}`);
-  await wizard.button("NEXT").click();
+  await tapReachable(page, wizard.button("NEXT"));
   await wizard.expectStep(registrationLeads.email);
-  await wizard.button("PREVIOUS").click();
+  await tapReachable(page, wizard.button("PREVIOUS"));
   await expect(wizard.field("Name")).toBeVisible();
   const most = await page.evaluate(
     () => (window as unknown as { __stepButtons: { most: number } }).__stepButtons.most,

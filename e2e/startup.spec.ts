@@ -12,6 +12,7 @@ import {
   screensTookOver,
 } from "./support/app_pages";
 import { resetStack, stackControl } from "./support/stack_control";
+import { tapReachable } from "./support/touch";
 
 // The tests of this file are independent: each may run on any worker.
 test.describe.configure({ mode: "parallel" });
@@ -263,10 +264,8 @@ test("a registered start draws its home screen unseen during the last checks, ou
 
   await page.unrouteAll();
   await resetStack();
-  await screen.retry().click();
+  await tapReachable(page, screen.retry());
   await new RegisteredWelcome(page).expectShown();
-  const menu = page.getByRole("button", { name: "Menu" });
-  await expect(menu).toBeInViewport();
-  await menu.click();
+  await tapReachable(page, page.getByRole("button", { name: "Menu" }));
   await expect(page.getByRole("navigation", { name: "Pages" })).toBeVisible();
 });
