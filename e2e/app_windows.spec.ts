@@ -151,7 +151,9 @@ test("taking over moves the socket: the room is left by the first tab and joined
   const rejoined = stackControl("waitForSocketEvent", "join", doubleName, 20_000);
   await second.close();
   await expect(page.getByText("Lumora Connect App!")).toBeVisible({ timeout: 20_000 });
-  expect(await stackControl("roomMembers", doubleName)).toEqual([(await rejoined).socketId]);
+  // The members are read once the join is in: the home page may be shown before it reaches the stack.
+  const { socketId } = await rejoined;
+  expect(await stackControl("roomMembers", doubleName)).toEqual([socketId]);
 });
 
 /** The page's clock, read in the page: the PIN check judges by it. */
