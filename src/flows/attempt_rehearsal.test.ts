@@ -4,10 +4,12 @@ import { ScriptedApprovals } from "../../test/scripted_approvals";
 import { ScriptedNavigation } from "../../test/scripted_navigation";
 import { memoryPlatform } from "../../test/setup";
 import { Events } from "../events/events";
-import { rehearseLoginArrival } from "./attempt_rehearsal";
+import type { Login } from "../models/login";
+import { openLogin } from "./approval_flows";
+import { REHEARSAL_TYPE, rehearseLoginArrival } from "./attempt_rehearsal";
 
 describe("rehearseLoginArrival", () => {
-  it("opens its attempt through the socket reader and leaves the screens, device, bus and network alone", async () => {
+  it("puts a read attempt on the bus that the login flow turns away, leaving device and network alone", async () => {
     await storeNewIdentity();
     const before = new Map(memoryPlatform().backend.persisted);
     const requests: string[] = [];
@@ -17,24 +19,33 @@ describe("rehearseLoginArrival", () => {
       requests.push(request.url);
       return send(request);
     };
-    const emitted: string[] = [];
-    for (const name of ["newLogin", "closeAuth"] as const)
-      Events.get().onEvent(name, () => void emitted.push(name));
     const screens = new ScriptedApprovals();
     const nav = new ScriptedNavigation();
-
-    const login = await rehearseLoginArrival(nav, screens);
-
-    expect(login).toMatchObject({
-      doubleName: "rehearsal.nubo",
-      mobile: false,
-      isNewLocation: true,
-      scope: { doubleName: true, email: false },
+    const flows: Promise<void>[] = [];
+    const arrived: Login[] = [];
+    Events.get().onEvent("newLogin", (login) => {
+      arrived.push(login);
+      flows.push(openLogin(nav, login, screens, screens));
     });
+    let closeAuthEvents = 0;
+    Events.get().onEvent("closeAuth", () => closeAuthEvents++);
+
+    await rehearseLoginArrival();
+    await Promise.all(flows);
+
+    expect(arrived).toMatchObject([
+      {
+        type: REHEARSAL_TYPE,
+        doubleName: "rehearsal.nubo",
+        mobile: false,
+        isNewLocation: true,
+        scope: { doubleName: true, email: false },
+      },
+    ]);
     expect(screens.steps).toEqual([]);
     expect(nav.messages).toEqual([]);
+    expect(closeAuthEvents).toBe(0);
     expect(memoryPlatform().backend.persisted).toEqual(before);
     expect(requests).toEqual([]);
-    expect(emitted).toEqual([]);
   });
 });

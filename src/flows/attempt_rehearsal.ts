@@ -2,31 +2,24 @@
 // attempt of a start does not run that code for the first time.
 import { textToBytes, toBase64 } from "../../lib/shared/encoding";
 import { loadSodium } from "../../lib/shared/sodium";
+import { Events } from "../events/events";
 import type { Login } from "../models/login";
 import { createAndDecryptLoginObject } from "../services/sealed_attempts";
-import { openLogin, type ApprovalScreens } from "./approval_flows";
-import type { ScreenContext } from "./screen_context";
 
-/** Its "type" is not "login", so the login flow turns it away at its first step. */
-const REHEARSAL_TYPE = "rehearsal";
-
-const noRoom = { joinRoom: () => undefined, leaveRoom: () => undefined };
+/** Not "login": the login flow turns the record away at its first step, as any such attempt. */
+export const REHEARSAL_TYPE = "rehearsal";
 
 /**
  * Reads a login attempt made up for the purpose, sealed to a throwaway key pair, through the code
  * that reads a pushed one (the box opening, the JSON readers, the record, the known locations),
- * and hands it to the login flow, which turns it away as no login before it reads or shows
- * anything. On a slow phone the first run of that code costs its compilation and the crypto
- * library's first opening of a box, which the first real attempt then does not pay. It touches no
- * stored key, shows nothing, writes nothing, sends nothing and emits nothing.
+ * and puts it on the bus as the socket does, where the home screen hands it to the login flow,
+ * which turns it away as no login before it reads or shows anything. On a slow phone the first
+ * run of that code costs its compilation and the crypto library's first opening of a box, which
+ * the first real attempt then does not pay. It touches no stored key, shows, writes and sends
+ * nothing.
  */
-export async function rehearseLoginArrival<C extends ScreenContext>(
-  context: C,
-  screens: ApprovalScreens<C>,
-): Promise<Login> {
-  const login = await readMadeUpAttempt();
-  await openLogin(context, login, noRoom, screens);
-  return login;
+export async function rehearseLoginArrival(): Promise<void> {
+  Events.get().emit("newLogin", await readMadeUpAttempt());
 }
 
 async function readMadeUpAttempt(): Promise<Login> {

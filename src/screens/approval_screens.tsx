@@ -28,9 +28,9 @@ let loginArrivalRehearsed = false;
  * Fetches the screens the approval flows open after the PIN, so that none is fetched at the moment
  * a request comes in, and, once per start, sends a made-up attempt the way of a pushed one up to
  * the login flow's first step, so that the first real one does not run that code for the first
- * time; the home screen calls it once it is idle.
+ * time; the home screen calls it once it is idle and listening.
  */
-export function preloadApprovals(context: NavigationContext): void {
+export function preloadApprovals(): void {
   for (const load of [warningScreen, loginScreen, signScreen]) {
     void load().catch((error: unknown) =>
       console.log(`Preloading an approval screen failed: ${String(error)}`),
@@ -38,7 +38,7 @@ export function preloadApprovals(context: NavigationContext): void {
   }
   if (loginArrivalRehearsed) return;
   loginArrivalRehearsed = true;
-  void rehearseLoginArrival(context, approvalScreens).catch((error: unknown) =>
+  void rehearseLoginArrival().catch((error: unknown) =>
     console.log(`Rehearsing a login's arrival failed: ${String(error)}`),
   );
 }

@@ -74,7 +74,7 @@ export function HomeScreen({ handle, router, opened }: HomeScreenProps) {
           if (state === "paused") gate.paused();
           else gate.resumed();
         }),
-        whenIdle(() => preloadApprovals(nav)),
+        whenIdle(preloadApprovals),
         keepPinScreenPrepared(nav),
       );
     });
