@@ -212,3 +212,58 @@ test("the support chat opens with the stored e-mail, hides the chat's banner and
   await home.expectOn("Support");
   await expect(chat.locator("#help-link")).toBeVisible();
 });
+
+const identityCode = /\/assets\/identity_verification_screen-[^/]*\.js$/;
+const settingsCode = /\/assets\/settings_screen-[^/]*\.js$/;
+
+test("the identity and settings pages' code is fetched only once the home page is shown", async ({
+  page,
+}) => {
+  // When the home page became visible, on the page's own clock.
+  await page.addInitScript(() => {
+    const shownAt = (): void => {
+      const title = [...document.querySelectorAll("h1")].find((h1) => h1.textContent === "Home");
+      if (title?.checkVisibility({ visibilityProperty: true }))
+        (window as unknown as { homeShownAt?: number }).homeShownAt ??= performance.now();
+    };
+    new MutationObserver(shownAt).observe(document, { subtree: true, childList: true, attributes: true });
+  });
+  await startRegisteredPhone(page, freshName());
+  const fetchedAt = (code: RegExp) =>
+    page.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => new RegExp(source).test(entry.name))
+          .map((entry) => entry.startTime),
+      code.source,
+    );
+  await expect.poll(() => fetchedAt(identityCode)).toHaveLength(1);
+  await expect.poll(() => fetchedAt(settingsCode)).toHaveLength(1);
+  const homeShownAt = await page.evaluate(() => (window as unknown as { homeShownAt?: number }).homeShownAt);
+  expect(homeShownAt).toBeDefined();
+  for (const code of [identityCode, settingsCode]) {
+    expect((await fetchedAt(code))[0]).toBeGreaterThan(homeShownAt ?? Infinity);
+  }
+});
+
+test("a page whose code cannot be fetched says so on the page, and RETRY fetches it again", async ({
+  page,
+}) => {
+  await page.route(identityCode, (route) => route.abort());
+  await startRegisteredPhone(page, freshName());
+  const home = new HomeShellPage(page);
+  await home.open("Identity");
+  await home.expectOn("Identity");
+  await expect(page.getByRole("alert")).toHaveText(
+    "This page could not be loaded. Check the connection, then try again.",
+  );
+
+  await page.unroute(identityCode);
+  await tap(page, page.getByRole("button", { name: "RETRY" }));
+  await expect(page.getByRole("alert")).toBeHidden();
+  await expect(page.locator('[data-card="01"]')).toBeVisible();
+  // The other pages were never held up by it.
+  await home.open("Settings");
+  await home.expectOn("Settings");
+});

@@ -4,10 +4,33 @@ import { SupportApp } from "../apps/support_app";
 import { WalletApp } from "../apps/wallet_app";
 import type { RegistryPages } from "../jrouter/jrouter";
 import type { FeatureFlags } from "../models/feature_flags";
+import { whenIdle } from "../platform/web_idle";
 import { LayoutDrawer } from "../widgets/layout_drawer";
-import { IdentityVerificationScreen } from "./identity_verification_screen";
+import { laterPage } from "../widgets/later_page";
 import { RegisteredScreen } from "./registered_screen";
-import { SettingsScreen } from "./settings_screen";
+
+// The identity page's phone dialogs bring the country metadata and the search field with them,
+// more than the rest of the home screen: the start fetches neither of these pages' code.
+const identityPage = laterPage(
+  async () => (await import("./identity_verification_screen")).IdentityVerificationScreen,
+);
+const settingsPage = laterPage(async () => (await import("./settings_screen")).SettingsScreen);
+
+// Once the home page is shown: long enough for its pictures, short of a person reaching the menu.
+const IDLE_LIMIT_MS = 3_000;
+const WITHOUT_IDLE_CALLBACKS_MS = 1_000;
+
+/** Fetches the code of the pages the start leaves out once the page is idle, ahead of their showing. */
+export function preloadLaterPages(): void {
+  whenIdle(
+    () => {
+      identityPage.preload();
+      settingsPage.preload();
+    },
+    IDLE_LIMIT_MS,
+    WITHOUT_IDLE_CALLBACKS_MS,
+  );
+}
 
 /**
  * The pages of the home screen, each in the drawer's frame; `restart` starts the app anew. The
@@ -26,12 +49,12 @@ export function registryPages(restart: (registered: boolean) => void, flags: Fea
     support: new SupportApp(),
     identity: (
       <LayoutDrawer title="Identity">
-        <IdentityVerificationScreen />
+        <identityPage.Page />
       </LayoutDrawer>
     ),
     settings: (
       <LayoutDrawer title="Settings">
-        <SettingsScreen restart={restart} />
+        <settingsPage.Page restart={restart} />
       </LayoutDrawer>
     ),
   };

@@ -72,7 +72,7 @@ function screensOn(nav: NavigationContext, app: AppContext): StartupScreens {
       return () => nav.push<boolean>((handle) => <ChangePinScreen handle={handle} hideBackButton />);
     },
     home: async () => {
-      const [{ registryPages }, { HomeScreen }] = await Promise.all([
+      const [{ registryPages, preloadLaterPages }, { HomeScreen }] = await Promise.all([
         import("./home_pages"),
         import("./home_screen"),
       ]);
@@ -95,6 +95,7 @@ function screensOn(nav: NavigationContext, app: AppContext): StartupScreens {
           return {
             open: (links) => {
               give(links);
+              preloadLaterPages();
               return screen.show({ replacing: true });
             },
             drop: () => screen.drop(),
