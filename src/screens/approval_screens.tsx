@@ -1,5 +1,4 @@
 import { PIN_LENGTH, type ApprovalScreens, type PinRequest } from "../flows/approval_flows";
-import { rehearseLoginArrival } from "../flows/attempt_rehearsal";
 import type { NavigationContext, PreparedScreen } from "../navigation/navigation_context";
 import { whenIdle as whenPageIdle } from "../platform/web_idle";
 import {
@@ -22,13 +21,9 @@ export function whenIdle(run: () => void): () => void {
   return whenPageIdle(run, IDLE_LIMIT_MS, WITHOUT_IDLE_CALLBACKS_MS);
 }
 
-let loginArrivalRehearsed = false;
-
 /**
  * Fetches the screens the approval flows open after the PIN, so that none is fetched at the moment
- * a request comes in, and, once per start, sends a made-up attempt the way of a pushed one up to
- * the login flow's first step, so that the first real one does not run that code for the first
- * time; the home screen calls it once it is idle and listening.
+ * a request comes in; the home screen calls it once it is idle.
  */
 export function preloadApprovals(): void {
   for (const load of [warningScreen, loginScreen, signScreen]) {
@@ -36,11 +31,6 @@ export function preloadApprovals(): void {
       console.log(`Preloading an approval screen failed: ${String(error)}`),
     );
   }
-  if (loginArrivalRehearsed) return;
-  loginArrivalRehearsed = true;
-  void rehearseLoginArrival().catch((error: unknown) =>
-    console.log(`Rehearsing a login's arrival failed: ${String(error)}`),
-  );
 }
 
 interface WaitingPinScreen {
