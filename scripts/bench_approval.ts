@@ -1,10 +1,11 @@
 // The main job on a phone, in headless Chromium against a development stack on loopback, with the
 // shipped build and a device registered through the app: from the socket "login" frame reaching
-// the browser to the first painted frame of the PIN screen, and from the emoji tap reaching the
-// page to the stack having received "/api/signedAttempt"; at CPU ×4 and ×1, and a finger's tap at
-// CPU ×4. Runs its own stack and build.
-import { chromium } from "@playwright/test";
+// the browser to the first painted frame of the PIN screen (the first login after a start apart,
+// over several starts), and from the emoji tap reaching the page to the stack having received
+// "/api/signedAttempt"; at CPU ×4 and ×1, and a finger's tap at CPU ×4. Runs its own stack and build.
+import { chromium, type Page } from "@playwright/test";
 import {
+  atRest,
   benchPin,
   benchRounds,
   chromiumPath,
@@ -27,10 +28,20 @@ import {
 const server = startBenchServer({ stackHost: "127.0.0.21", walletHost: "127.0.0.22", appPort: 4183 });
 const { appOrigin } = await import("../e2e/support/e2e_settings");
 const { stackControl } = await import("../e2e/support/stack_control");
-const { enterPin } = await import("../e2e/pages/approval_pages");
+const { enterPin, tap } = await import("../e2e/pages/approval_pages");
 const { emojiName } = await import("../lib/shared/emoji_names");
 
 const pinPrompt = "Please enter your PIN code.";
+
+/**
+ * Answers a login shown on the page with its emoji, tapped once it holds still (the consent list
+ * drawn after the screen appeared moves the row), and closes the "Logged in" dialog.
+ */
+async function answerLogin(page: Page, attempt: { randomImageId: number }): Promise<void> {
+  await tap(page, page.getByRole("button", { name: emojiName(attempt.randomImageId), exact: true }));
+  await page.getByRole("dialog").getByRole("button", { name: "Ok" }).click();
+  await page.getByText("Lumora Connect App!").waitFor();
+}
 
 const targets = { 4: { toPin: under(50), toAnswer: under(20) }, 1: {} } as const;
 
@@ -43,22 +54,46 @@ try {
     ignoreHTTPSErrors: true,
   });
   await context.addInitScript(paintProbe);
-  const page = await context.newPage();
+  const registering = await context.newPage();
   const name = `bench${Date.now().toString(36)}`;
   const doubleName = `${name}.nubo`;
-  const joined = stackControl("waitForSocketEvent", "join", doubleName, 30_000);
-  const loginFrames = await watchSocketFrames(page, '42["login"');
-  await registerThroughApp(page, name);
-  await joined;
+  const registered = stackControl("waitForSocketEvent", "join", doubleName, 30_000);
+  await registerThroughApp(registering, name);
+  await registered;
 
+  // The first login after a start is the one a person meets most: they open the app to log in.
+  // One sample per start, so each round is a start of its own: the page closed and the app opened
+  // again on the registered device (its store, its service worker and the browser's caches as a
+  // second start finds them), at CPU ×4 from the start on, and the login pushed once the page is
+  // at rest. A new location, as on the first login from a browser.
+  const firstLogins: number[] = [];
+  let page = registering;
+  let loginFrames = async (): Promise<number> => Number.NaN;
+  for (let round = 0; round < benchRounds; round++) {
+    await page.close();
+    page = await context.newPage();
+    await throttleCpu(page, 4);
+    loginFrames = await watchSocketFrames(page, '42["login"');
+    const joined = stackControl("waitForSocketEvent", "join", doubleName, 60_000);
+    await page.goto("/");
+    await page.getByText("Lumora Connect App!").waitFor({ timeout: 60_000 });
+    await joined;
+    await atRest(page);
+    const offset = await pageClockOffset(page);
+    const pinPainted = await paintOfText(page, pinPrompt);
+    const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: `start${round}` });
+    const painted = (await pinPainted()) - offset;
+    firstLogins.push(painted - (await loginFrames()));
+    await enterPin(page, pinPrompt, benchPin);
+    await page.getByRole("button", { name: "Yes, it does" }).click();
+    await answerLogin(page, attempt);
+  }
   const figures: Record<1 | 4, { toPin: number[]; toFetch: number[]; toAnswer: number[] }> = {
     4: { toPin: [], toFetch: [], toAnswer: [] },
     1: { toPin: [], toFetch: [], toAnswer: [] },
   };
   const touched = { toFetch: [] as number[], toAnswer: [] as number[] };
-  let firstLogin = true;
-  // The slow phone first: its first round is the first login after the start. The finger's taps
-  // come last, as they turn on touch input for the rest of the page's life.
+  // The finger's taps come last, as they turn on touch input for the rest of the page's life.
   for (const [rate, touch] of [
     [4, false],
     [1, false],
@@ -69,13 +104,11 @@ try {
     for (let round = 0; round < benchRounds; round++) {
       const offset = await pageClockOffset(page);
       const pinPainted = await paintOfText(page, pinPrompt);
-      const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "bench" });
+      const attempt = await stackControl("createLoginAttempt", doubleName, { locationId: "start0" });
       const painted = (await pinPainted()) - offset;
       const loginFrame = await loginFrames();
       if (!touch) figures[rate].toPin.push(painted - loginFrame);
       await enterPin(page, pinPrompt, benchPin);
-      if (firstLogin) await page.getByRole("button", { name: "Yes, it does" }).click();
-      firstLogin = false;
       const emoji = page.getByRole("button", { name: emojiName(attempt.randomImageId), exact: true });
       await emoji.waitFor();
       await stackControl("clearRequests");
@@ -145,10 +178,12 @@ try {
     targets[4].toAnswer,
   );
   printFigure(
-    `first login after the start → PIN screen painted, CPU ×4`,
-    ms(figures[4].toPin[0] ?? NaN),
-    figures[4].toPin[0] ?? NaN,
+    `first login after a start → PIN screen painted, CPU ×4 (${benchRounds} starts)`,
+    ms(median(firstLogins)),
+    median(firstLogins),
+    targets[4].toPin,
   );
+  console.log(`  one per start: ${firstLogins.map(ms).join(", ")}`);
 } finally {
   server.kill("SIGTERM");
 }

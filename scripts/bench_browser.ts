@@ -91,6 +91,24 @@ export const paintProbe = `(() => {
   };
 })();`;
 
+/**
+ * Resolves once the page is at rest: three idle periods in a row, 200 ms apart, with the whole
+ * idle budget left, so that what the app does at idle after its first screen is done; after
+ * `limitMs` at the latest. A text, because the runner's helpers do not exist in the page.
+ */
+export function atRest(page: Page, limitMs = 15_000): Promise<void> {
+  return page.evaluate<void>(`new Promise((resolve) => {
+    const giveUpAt = performance.now() + ${limitMs};
+    let quiet = 0;
+    const look = (deadline) => {
+      quiet = deadline.timeRemaining() >= 49 ? quiet + 1 : 0;
+      if (quiet >= 3 || performance.now() > giveUpAt) resolve();
+      else setTimeout(() => requestIdleCallback(look), 200);
+    };
+    requestIdleCallback(look);
+  })`);
+}
+
 /** The page's clock (`timeOrigin + now()`) minus the wall clock, to compare with the stack's times. */
 export function pageClockOffset(page: Page): Promise<number> {
   return page.evaluate(() => performance.timeOrigin + performance.now() - Date.now());
