@@ -4,9 +4,9 @@ import { SupportApp } from "../apps/support_app";
 import { WalletApp } from "../apps/wallet_app";
 import type { RegistryPages } from "../jrouter/jrouter";
 import type { FeatureFlags } from "../models/feature_flags";
-import { whenIdle } from "../platform/web_idle";
 import { LayoutDrawer } from "../widgets/layout_drawer";
 import { laterPage } from "../widgets/later_page";
+import { whenIdle } from "./approval_screens";
 import { RegisteredScreen } from "./registered_screen";
 
 // The identity page's phone dialogs bring the country metadata and the search field with them,
@@ -16,20 +16,12 @@ const identityPage = laterPage(
 );
 const settingsPage = laterPage(async () => (await import("./settings_screen")).SettingsScreen);
 
-// Once the home page is shown: long enough for its pictures, short of a person reaching the menu.
-const IDLE_LIMIT_MS = 3_000;
-const WITHOUT_IDLE_CALLBACKS_MS = 1_000;
-
 /** Fetches the code of the pages the start leaves out once the page is idle, ahead of their showing. */
 export function preloadLaterPages(): void {
-  whenIdle(
-    () => {
-      identityPage.preload();
-      settingsPage.preload();
-    },
-    IDLE_LIMIT_MS,
-    WITHOUT_IDLE_CALLBACKS_MS,
-  );
+  whenIdle(() => {
+    identityPage.preload();
+    settingsPage.preload();
+  });
 }
 
 /**
