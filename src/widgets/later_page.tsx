@@ -13,23 +13,28 @@ export interface LaterPage<P> {
 
 interface LoadFailureProps {
   children: ReactNode;
+  /** Whether the page's code is there: a failure then is the page's own, for the screen's boundary. */
+  codeThere: () => boolean;
   retry: () => void;
 }
 
+interface LoadFailureState {
+  failure: { error: unknown } | undefined;
+}
+
 /** The page's own error line with RETRY when its code could not be fetched. */
-class LoadFailure extends Component<LoadFailureProps, { failed: boolean }> {
-  override state = { failed: false };
+class LoadFailure extends Component<LoadFailureProps, LoadFailureState> {
+  override state: LoadFailureState = { failure: undefined };
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error): void {
-    console.log(`A page's code could not be fetched: ${String(error)}`);
+  static getDerivedStateFromError(error: unknown): LoadFailureState {
+    return { failure: { error } };
   }
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
+    const { failure } = this.state;
+    if (!failure) return this.props.children;
+    // Thrown on, as before the page had code of its own to fetch.
+    if (this.props.codeThere()) throw failure.error;
     return (
       <Box sx={pageCentre}>
         <Typography role="alert" sx={{ color: "error.main", fontWeight: 700, textAlign: "center" }}>
@@ -63,7 +68,13 @@ export function laterPage<P extends object>(load: () => Promise<ComponentType<P>
   let loaded: ComponentType<P> | undefined;
   // A failed fetch stays until it is forgotten: the drawing that met it must meet the same failure.
   const fetchCode = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then((component) => (loaded = component)));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        console.log(`A page's code could not be fetched: ${String(error)}`);
+        throw error;
+      },
+    ));
   const forget = (failed: Promise<unknown>): void => {
     if (loading === failed) loading = undefined;
   };
@@ -80,7 +91,7 @@ export function laterPage<P extends object>(load: () => Promise<ComponentType<P>
       setAttempt((count) => count + 1);
     };
     return (
-      <LoadFailure key={attempt} retry={retry}>
+      <LoadFailure key={attempt} codeThere={() => loaded !== undefined} retry={retry}>
         <Suspense
           fallback={
             <Box sx={pageCentre}>
