@@ -122,6 +122,14 @@ describe("the click after a release", () => {
     expect(tap.click({ detail: 1, timeStamp: 1700 })).toBe(true);
   });
 
+  it("is not answered when it ends a long press begun as the page still scrolled", () => {
+    const tap = new FingerTap();
+    tap.scrolled(960);
+    tap.down(finger(1000));
+    expect(tap.up(finger(1900), area)).toBe(false);
+    expect(tap.click({ detail: 1, timeStamp: 1910 })).toBe(false);
+  });
+
   it("is answered when the release was no tap", () => {
     const tap = new FingerTap();
     tap.down(finger(1000));

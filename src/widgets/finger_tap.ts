@@ -57,12 +57,16 @@ export class FingerTap {
   private press: Press | undefined;
   private answeredAt: number | undefined;
   private longPressedAt: number | undefined;
+  /** When the primary touch went down, whether or not it can be a tap: a long press is one either way. */
+  private touchedAt: number | undefined;
   private scrolledAt = Number.NEGATIVE_INFINITY;
 
   down(event: TapPointer): void {
     this.answeredAt = undefined;
     this.longPressedAt = undefined;
-    const fresh = event.pointerType === "touch" && event.isPrimary && this.press === undefined;
+    const touch = event.pointerType === "touch" && event.isPrimary;
+    if (touch) this.touchedAt = event.timeStamp;
+    const fresh = touch && this.press === undefined;
     const settled = event.timeStamp - this.scrolledAt >= SETTLED_MS;
     this.press =
       fresh && settled
@@ -100,11 +104,16 @@ export class FingerTap {
     this.move(event);
     const press = this.press;
     this.press = undefined;
+    const touchedAt = this.touchedAt;
+    this.touchedAt = undefined;
+    // Also for a touch that could be no tap (one begun as the page still scrolled, say): the browser
+    // may make a click of it all the same.
+    if (touchedAt !== undefined && event.timeStamp - touchedAt >= LONG_PRESS_MS)
+      this.longPressedAt = event.timeStamp;
     if (press?.pointerId !== event.pointerId) return false;
     const held = event.timeStamp - press.at;
     const tap = !press.moved && held <= LONGEST_TAP_MS && isInside(event, area());
     if (tap) this.answeredAt = event.timeStamp;
-    if (held >= LONG_PRESS_MS) this.longPressedAt = event.timeStamp;
     return tap;
   }
 
