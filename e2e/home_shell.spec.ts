@@ -219,14 +219,16 @@ const settingsCode = /\/assets\/settings_screen-[^/]*\.js$/;
 test("the identity and settings pages' code is fetched only once the home page is shown", async ({
   page,
 }) => {
-  // When the home page became visible, on the page's own clock.
+  // The frame in which the home page became visible, on the page's own clock: looked at in every
+  // frame, as a style change can show it without a change to the document.
   await page.addInitScript(() => {
-    const shownAt = (): void => {
+    const look = (at: number): void => {
       const title = [...document.querySelectorAll("h1")].find((h1) => h1.textContent === "Home");
       if (title?.checkVisibility({ visibilityProperty: true }))
-        (window as unknown as { homeShownAt?: number }).homeShownAt ??= performance.now();
+        (window as unknown as { homeShownAt?: number }).homeShownAt = at;
+      else requestAnimationFrame(look);
     };
-    new MutationObserver(shownAt).observe(document, { subtree: true, childList: true, attributes: true });
+    requestAnimationFrame(look);
   });
   await startRegisteredPhone(page, freshName());
   const fetchedAt = (code: RegExp) =>
