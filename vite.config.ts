@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { bootScreenPagePlugin } from "./scripts/boot_screen_page.ts";
+import { compileHintsPlugin } from "./scripts/compile_hints.ts";
 import { appPageHeaders, contentSecurityPolicyPlugin } from "./scripts/content_security_policy.ts";
 import { hostHeadersPlugin } from "./scripts/host_headers.ts";
 import { installableAppPlugin } from "./scripts/installable_app.ts";
@@ -22,6 +23,7 @@ export default defineConfig(({ mode }) => {
       installableAppPlugin(),
       startupPreloadPlugin(),
       startupPreconnectPlugin(settings),
+      compileHintsPlugin(),
     ],
     server: { host: "127.0.0.1", port: 5173, strictPort: true, headers: appPageHeaders },
     // The preview sends what the build's headers file says (hostHeadersPlugin), as its host would.
