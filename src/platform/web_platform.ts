@@ -122,7 +122,7 @@ export async function createWebPlatform(
     orientation: new WebOrientationLock(),
     packageInfo: webPackageInfo(),
     deviceInfo: new BrowserDeviceInfo(),
-    flagClient: browserFlagClientFactory,
+    flagClient: browserFlagClientFactory(),
     socket: lazySocketClientFactory(async () => (await import("./socket_client")).socketIoClientFactory),
     biometrics: new WebAuthnBiometrics(),
     haptics: new WebHaptics(),
