@@ -185,6 +185,13 @@ describe("answering a login", () => {
     });
   }
 
+  async function derivedKeyRegistered(appId: string): Promise<void> {
+    const derived = await generateKeyPairFromEntropy(await derivedSeedOfStoredKey(appId));
+    await eventually(
+      () => stack.control.user(identity.doubleName)?.derivedKeys[appId] === toBase64(derived.publicKey),
+    );
+  }
+
   it("sends the consented data, readable by the site, and registers the app's derived key", async () => {
     const attempt = await stack.control.createLoginAttempt(identity.doubleName);
     await saveEmail({ email: "alice@example.org", sei: "sei-text" });
@@ -199,11 +206,7 @@ describe("answering a login", () => {
     expect(stack.control.decryptLoginData(attempt, answer)).toEqual({
       email: { email: "alice@example.org", sei: "sei-text" },
     });
-    const derived = await generateKeyPairFromEntropy(await derivedSeedOfStoredKey(attempt.appId));
-    await eventually(
-      () =>
-        stack.control.user(identity.doubleName)?.derivedKeys[attempt.appId] === toBase64(derived.publicKey),
-    );
+    await derivedKeyRegistered(attempt.appId);
   });
 
   it("answers with the keys the screen prepared, also when the screen wipes them while the answer is on its way", async () => {
@@ -225,11 +228,7 @@ describe("answering a login", () => {
     expect(stack.control.decryptLoginData(attempt, answer)).toEqual({
       email: { email: "alice@example.org", sei: "sei-text" },
     });
-    const derived = await generateKeyPairFromEntropy(await derivedSeedOfStoredKey(attempt.appId));
-    await eventually(
-      () =>
-        stack.control.user(identity.doubleName)?.derivedKeys[attempt.appId] === toBase64(derived.publicKey),
-    );
+    await derivedKeyRegistered(attempt.appId);
   });
 
   it("sends no data and no room without data", async () => {
@@ -237,6 +236,8 @@ describe("answering a login", () => {
     expect(await sendLoginAnswer(loginFor(attempt), 3, false)).toBe(true);
     const answer = await stack.control.waitForAnswer(attempt.randomRoom);
     expect(answer.opened).toMatchObject({ data: null, randomRoom: null, selectedImageId: 3 });
+    // Registered in the background: waited for, so that it lands in this case and not in the next.
+    await derivedKeyRegistered(attempt.appId);
   });
 
   it.each<[string, ServiceMode]>([

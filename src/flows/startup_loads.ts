@@ -1,8 +1,16 @@
 import type { AppContext } from "./app_context";
+import type * as ChecksModule from "./startup_checks";
 import { StartupRun } from "./startup_run";
 
-/** Code the start-up checks need, fetched by the process start and by the start-up screen alike. */
-const loadChecks = () => import("./startup_checks");
+let checksModule: typeof ChecksModule | undefined;
+
+/**
+ * Code the start-up checks need, fetched by the process start and by the start-up screen alike.
+ * Kept once loaded: a module load, even of code already in, waited behind the rest of the start's
+ * work on a slow phone and held the first requests back by tens of milliseconds.
+ */
+const loadChecks = async (): Promise<typeof ChecksModule> =>
+  (checksModule ??= await import("./startup_checks"));
 
 /** A new pass of the checks of `context`'s app; on a first run the wizard's page is probed beside them. */
 export function startRun(initDone: boolean, context: AppContext): StartupRun {

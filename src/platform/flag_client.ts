@@ -1,10 +1,11 @@
+import type * as FlagsmithBrowser from "flagsmith";
 import type { IFlagsmith } from "flagsmith/types";
 
 /** Makes a fresh client of the feature-flag service; each runtime loads the build that fits it. */
 export type FlagClientFactory = () => Promise<IFlagsmith>;
 
 /** The browser build of the client; builds put it in the start-up checks' chunk, for the third check. */
-let browserBuild: typeof import("flagsmith") | undefined;
+let browserBuild: typeof FlagsmithBrowser | undefined;
 const loadBrowserBuild = async () => (browserBuild ??= await import("flagsmith"));
 
 /**
